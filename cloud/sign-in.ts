@@ -1,0 +1,87 @@
+// Signing in to a protected workspace, signing out, and the sign-in dialog.
+
+import { callFunction } from './endpoints';
+import { normalizeWorkspaceCode, persistSession, signedOutSession, type CloudSession } from './session';
+import { syncNow } from './sync-engine';
+import { defaultDeviceName } from '../workspace/device-name';
+import { saveSyncMeta } from '../workspace/storage';
+import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import { credentialsArePersistent, MEMORY_ONLY_NOTICE } from '../workspace/credentials';
+import type { AppContext } from '../workspace/app-context';
+
+export async function login(
+  ctx: AppContext,
+  pin: string,
+  deviceName: string,
+  workspaceCode: string,
+): Promise<void> {
+  const reply = await callFunction('login', {
+    headers: { 'Content-Type': 'application/json' },
+    body: { pin, deviceName, workspaceCode },
+  });
+  const text = (value: unknown) => (typeof value === 'string' && value ? value : '');
+  const session: CloudSession = {
+    token: text(reply.token),
+    deviceName: text(reply.deviceName) || defaultDeviceName(),
+    workspaceCode: text(reply.workspaceCode) || workspaceCode,
+    expiresAt: text(reply.expiresAt) || null,
+    signedIn: true,
+  };
+  ctx.page.session = session;
+  await persistSession(ctx.store, session);
+  ctx.page.syncMeta.lastCloudError = null;
+  saveSyncMeta(ctx.store, ctx.page.syncMeta);
+  ctx.refreshCloudStatus();
+  if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);
+}
+
+export async function signOut(ctx: AppContext): Promise<void> {
+  ctx.page.session = signedOutSession();
+  ctx.page.syncInFlight = false;
+  const stored = persistSession(ctx.store, ctx.page.session);
+  ctx.refreshCloudStatus();
+  await stored;
+}
+
+export function openLoginDialog(ctx: AppContext): void {
+  const { els, page } = ctx;
+  els.loginError.hidden = true;
+  els.loginError.textContent = '';
+  els.workspaceCodeInput.value =
+    page.session.workspaceCode || normalizeWorkspaceCode(els.workspaceCodeInput.value);
+  els.deviceNameInput.value = page.session.deviceName || defaultDeviceName();
+  els.pinInput.value = '';
+  if (!els.loginDialog.open) els.loginDialog.showModal();
+}
+
+async function submitLogin(ctx: AppContext): Promise<void> {
+  const { els } = ctx;
+  els.loginError.hidden = true;
+  try {
+    await login(
+      ctx,
+      els.pinInput.value,
+      els.deviceNameInput.value.trim() || defaultDeviceName(),
+      normalizeWorkspaceCode(els.workspaceCodeInput.value),
+    );
+  } catch (error) {
+    els.loginError.textContent = failureMessage(error, 'Sign in failed.');
+    els.loginError.hidden = false;
+    return;
+  }
+  els.loginDialog.close();
+  if (ctx.isOnline()) await syncNow(ctx, 'bidirectional');
+}
+
+export function wireSignIn(ctx: AppContext): void {
+  const { els } = ctx;
+  els.openLoginBtn.addEventListener('click', () => openLoginDialog(ctx));
+  els.cancelLoginBtn.addEventListener('click', () => els.loginDialog.close());
+  els.loginForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void submitLogin(ctx);
+  });
+  els.signOutBtn.addEventListener('click', () => {
+    signOut(ctx).catch((error: unknown) => showSnackbar(failureMessage(error, 'Sign out failed.')));
+  });
+}

@@ -1,0 +1,181 @@
+// The network strip and the cloud panel, recomputed from the session, the bookkeeping and the network.
+
+import { isSessionValid, type CloudSession } from './session';
+import { defaultDeviceName } from '../workspace/device-name';
+import { dateTimeFmt } from '../ledger/format';
+import type { SyncMeta } from '../workspace/records';
+
+export type StatusInput = {
+  session: CloudSession;
+  syncMeta: SyncMeta;
+  syncInFlight: boolean;
+  online: boolean;
+  now?: number;
+};
+
+export type CloudPanelView = {
+  signedIn: string;
+  cloudStatus: string;
+  message: string;
+  pendingChanges: string;
+  lastCloudSync: string;
+  device: string;
+  workspace: string;
+};
+
+export type BadgeState = 'local' | 'pending' | 'syncing' | 'synced';
+
+export type NetworkStripView = {
+  title: string;
+  message: string;
+  badgeText: string;
+  badgeState: BadgeState;
+  lastSaved: string;
+};
+
+function wholeNumber(value: unknown): number {
+  const n = Math.floor(Number(value));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+export function describeCloudPanel(input: StatusInput): CloudPanelView {
+  const { session, syncMeta } = input;
+  const valid = isSessionValid(session, input.now);
+  const code = typeof session.workspaceCode === 'string' ? session.workspaceCode : '';
+  const base = {
+    pendingChanges: String(wholeNumber(syncMeta.pendingChanges)),
+    lastCloudSync: syncMeta.lastCloudSyncAt ? dateTimeFmt(syncMeta.lastCloudSyncAt) || 'Not yet' : 'Not yet',
+    device:
+      typeof session.deviceName === 'string' && session.deviceName ? session.deviceName : defaultDeviceName(),
+    workspace: code ? `Workspace ${code}` : 'Protected on server',
+  };
+  if (!valid) {
+    return {
+      ...base,
+      signedIn: 'No',
+      cloudStatus: 'Signed out',
+      message: 'Sign in with the admin PIN to enable protected sync.',
+    };
+  }
+  if (!input.online) {
+    return {
+      ...base,
+      signedIn: 'Yes',
+      cloudStatus: 'Offline',
+      message: 'You are signed in. Offline changes remain on this device until the network returns.',
+    };
+  }
+  if (input.syncInFlight) {
+    return {
+      ...base,
+      signedIn: 'Yes',
+      cloudStatus: 'Syncing',
+      message: 'Secure sync is sending and checking your latest Quillet snapshot.',
+    };
+  }
+  if (syncMeta.lastCloudError) {
+    return { ...base, signedIn: 'Yes', cloudStatus: 'Error', message: String(syncMeta.lastCloudError) };
+  }
+  return {
+    ...base,
+    signedIn: 'Yes',
+    cloudStatus: syncMeta.dirty ? 'Pending changes' : 'Ready',
+    message: 'Protected cloud sync is enabled through server-side Netlify functions.',
+  };
+}
+
+export function describeNetworkStrip(input: StatusInput): NetworkStripView {
+  const { syncMeta } = input;
+  const pending = wholeNumber(syncMeta.pendingChanges);
+  const lastSaved = relativeTime(syncMeta.lastSavedAt, 'Last saved', input.now);
+  if (!input.online) {
+    return {
+      title: 'Offline mode',
+      message: 'No network right now. Your budget stays on this device and will sync later.',
+      badgeText: pending > 0 ? `${pending} pending` : 'Saved offline',
+      badgeState: 'pending',
+      lastSaved,
+    };
+  }
+  if (input.syncInFlight) {
+    return {
+      title: 'Online',
+      message: 'Connection is available. Secure sync is running now.',
+      badgeText: 'Syncing',
+      badgeState: 'syncing',
+      lastSaved,
+    };
+  }
+  if (!isSessionValid(input.session, input.now)) {
+    return {
+      title: 'Online',
+      message: 'Local save is active. Sign in to use protected cloud sync.',
+      badgeText: 'Local only',
+      badgeState: 'local',
+      lastSaved,
+    };
+  }
+  if (syncMeta.dirty || pending > 0) {
+    return {
+      title: 'Online',
+      message: 'Signed in. Local changes are waiting to sync.',
+      badgeText: `${Math.max(pending, 1)} pending`,
+      badgeState: 'pending',
+      lastSaved,
+    };
+  }
+  return {
+    title: 'Online',
+    message: 'Signed in. Local changes and cloud copy are in sync.',
+    badgeText: 'Synced',
+    badgeState: 'synced',
+    lastSaved,
+  };
+}
+
+export function relativeTime(time: unknown, prefix = 'Last saved', now: number = Date.now()): string {
+  const at = typeof time === 'string' && time ? Date.parse(time) : NaN;
+  if (!time || Number.isNaN(at)) return `${prefix}: not yet`;
+  const seconds = Math.max(0, Math.floor((now - at) / 1000));
+  if (seconds < 5) return `${prefix}: just now`;
+  if (seconds < 60) return `${prefix}: ${seconds}s ago`;
+  const minutes = Math.floor(seconds / 60);
+  if (minutes < 60) return `${prefix}: ${minutes}m ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return `${prefix}: ${hours}h ago`;
+  return `${prefix}: ${dateTimeFmt(time)}`;
+}
+
+export type CloudStatusTargets = {
+  sessionStatusText: HTMLElement;
+  cloudStatusText: HTMLElement;
+  cloudStateMessage: HTMLElement;
+  pendingChangesText: HTMLElement;
+  lastCloudSyncText: HTMLElement;
+  deviceDisplay: HTMLElement;
+  workspaceDisplay: HTMLElement;
+  networkTitle: HTMLElement;
+  networkMessage: HTMLElement;
+  syncBadge: HTMLElement;
+  lastSavedText: HTMLElement;
+};
+
+export function updateCloudPanel(targets: CloudStatusTargets, input: StatusInput): void {
+  const panel = describeCloudPanel(input);
+  targets.sessionStatusText.textContent = panel.signedIn;
+  targets.cloudStatusText.textContent = panel.cloudStatus;
+  targets.cloudStateMessage.textContent = panel.message;
+  targets.pendingChangesText.textContent = panel.pendingChanges;
+  targets.lastCloudSyncText.textContent = panel.lastCloudSync;
+  targets.deviceDisplay.textContent = panel.device;
+  targets.workspaceDisplay.textContent = panel.workspace;
+}
+
+export function updateNetworkUI(targets: CloudStatusTargets, input: StatusInput): void {
+  const strip = describeNetworkStrip(input);
+  targets.networkTitle.textContent = strip.title;
+  targets.networkMessage.textContent = strip.message;
+  targets.syncBadge.textContent = strip.badgeText;
+  targets.syncBadge.className = `sync-badge ${strip.badgeState}`;
+  targets.lastSavedText.textContent = strip.lastSaved;
+}

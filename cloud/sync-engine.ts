@@ -1,0 +1,217 @@
+// Pushes, pulls or reconciles the whole budget record with the signed-in workspace's cloud copy.
+
+import { callFunction, type CloudReply } from './endpoints';
+import { authHeaders, isSessionValid } from './session';
+import { defaultDeviceName } from '../workspace/device-name';
+import { initialData, toAmount, type BudgetState, type SyncMeta } from '../workspace/records';
+import { persistState, saveSyncMeta } from '../workspace/storage';
+import type { AppContext } from '../workspace/app-context';
+
+export const AUTO_SYNC_DELAY_MS = 1200;
+
+export const SIGNED_OUT_SYNC_MESSAGE = 'You are signed out. Sign in again to use cloud sync.';
+export const OFFLINE_SYNC_MESSAGE = 'No network connection right now. Your budget is still saved locally.';
+
+export type SyncDirection = 'bidirectional' | 'push' | 'pull';
+
+export type CloudPayload = BudgetState & {
+  meta: { localRevision: number; exportedAt: string; exportedBy: string; productName: string };
+};
+
+type SyncContext = Pick<
+  AppContext,
+  'store' | 'page' | 'render' | 'refreshCloudStatus' | 'applyCurrentTheme' | 'isOnline' | 'scheduleAutoSync'
+>;
+
+export function buildCloudPayload(state: BudgetState, syncMeta: SyncMeta, deviceName?: string): CloudPayload {
+  const productName = state.settings?.productName;
+  return {
+    ...state,
+    income: toAmount(state.income),
+    bills: Array.isArray(state.bills) ? state.bills : [],
+    receipts: Array.isArray(state.receipts) ? state.receipts : [],
+    payments: Array.isArray(state.payments) ? state.payments : [],
+    meta: {
+      localRevision: Number(syncMeta.localRevision) || 0,
+      exportedAt: new Date().toISOString(),
+      exportedBy: deviceName || defaultDeviceName(),
+      productName: typeof productName === 'string' && productName ? productName : 'Quillet',
+    },
+  };
+}
+
+/** The budget record a pulled copy becomes: the empty record with every pulled field laid over it. */
+export function mergePulledRecord(pulled: Record<string, unknown>): BudgetState {
+  return {
+    ...initialData(),
+    ...pulled,
+    income: toAmount(pulled.income),
+    bills: Array.isArray(pulled.bills) ? pulled.bills : [],
+    receipts: Array.isArray(pulled.receipts) ? pulled.receipts : [],
+    payments: Array.isArray(pulled.payments) ? pulled.payments : [],
+  } as BudgetState;
+}
+
+export function normalizeCloudError(error: unknown): string {
+  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  const message = raw || 'Unknown cloud sync error.';
+  if (message.includes('401') || /session/i.test(message)) return 'Your session expired. Sign in again.';
+  if (/supabase/i.test(message))
+    return 'Cloud database connection failed. Check the Netlify environment variables.';
+  return message;
+}
+
+export type BidirectionalAction = 'push' | 'pull' | 'none';
+
+/** The two-way decision; the first rule that holds wins. Times are epoch milliseconds. */
+export function decideBidirectional(input: {
+  exists: boolean;
+  dirty: boolean;
+  localTime: number;
+  remoteTime: number;
+}): BidirectionalAction {
+  if (!input.exists) return 'push';
+  if (input.dirty && input.localTime >= input.remoteTime) return 'push';
+  if (input.remoteTime > input.localTime) return 'pull';
+  return 'none';
+}
+
+function timeOf(value: unknown): number {
+  const ms = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+export function updateCloudError(ctx: SyncContext, message: string | null): void {
+  ctx.page.syncMeta.lastCloudError = message;
+  saveSyncMeta(ctx.store, ctx.page.syncMeta);
+  ctx.refreshCloudStatus();
+}
+
+function markSynced(meta: SyncMeta): void {
+  meta.lastCloudSyncAt = new Date().toISOString();
+  meta.lastCloudError = null;
+  meta.pendingChanges = 0;
+  meta.dirty = false;
+}
+
+function callSync(ctx: SyncContext, body: Record<string, unknown>): Promise<CloudReply> {
+  return callFunction('sync', { headers: authHeaders(ctx.page.session), body });
+}
+
+export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
+  const { page } = ctx;
+  const payload = buildCloudPayload(page.state, page.syncMeta, page.session.deviceName);
+  const sentRevision = payload.meta.localRevision;
+  const pendingWhenSent = Number(page.syncMeta.pendingChanges) || 0;
+  await callSync(ctx, { action: 'push', payload });
+  const meta = page.syncMeta;
+  // Saves made while the push was on its way are not in the cloud copy: they stay pending.
+  const pendingSince = Math.max(0, (Number(meta.pendingChanges) || 0) - pendingWhenSent);
+  const changedSince = (Number(meta.localRevision) || 0) !== sentRevision && pendingSince > 0;
+  markSynced(meta);
+  meta.lastSyncedRevision = sentRevision;
+  if (changedSince) {
+    meta.dirty = true;
+    meta.pendingChanges = pendingSince;
+  }
+  saveSyncMeta(ctx.store, meta);
+  if (changedSince) ctx.scheduleAutoSync();
+}
+
+/** Replaces the local record with the cloud copy; false when there is no cloud copy. */
+export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
+  const { page } = ctx;
+  const revisionBefore = Number(page.syncMeta.localRevision) || 0;
+  const reply = await callSync(ctx, { action: 'pull' });
+  const data = reply.data;
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  if ((Number(page.syncMeta.localRevision) || 0) !== revisionBefore) {
+    // Edited while the pull was waiting: keep those edits and reconcile again.
+    ctx.scheduleAutoSync();
+    return true;
+  }
+  const pulled = data as Record<string, unknown>;
+  page.state = mergePulledRecord(pulled);
+  const meta = page.syncMeta;
+  const now = new Date().toISOString();
+  markSynced(meta);
+  meta.lastSavedAt = now;
+  const pulledMeta = pulled.meta as { localRevision?: unknown } | undefined;
+  const revision = Math.max(revisionBefore, Number(pulledMeta?.localRevision) || 0);
+  meta.localRevision = revision;
+  meta.lastSyncedRevision = revision;
+  persistState(ctx.store, page.state);
+  saveSyncMeta(ctx.store, meta);
+  ctx.applyCurrentTheme();
+  ctx.render();
+  return true;
+}
+
+async function runBidirectional(ctx: SyncContext): Promise<void> {
+  const reply = await callSync(ctx, { action: 'inspect' });
+  const meta = ctx.page.syncMeta;
+  const action = decideBidirectional({
+    exists: Boolean(reply.exists),
+    dirty: Boolean(meta.dirty),
+    localTime: timeOf(meta.lastSavedAt),
+    remoteTime: timeOf(reply.updatedAt),
+  });
+  if (action === 'push') return pushCloudSnapshot(ctx);
+  if (action === 'pull') {
+    await pullCloudSnapshot(ctx);
+    return;
+  }
+  markSynced(meta);
+  saveSyncMeta(ctx.store, meta);
+}
+
+async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void> {
+  const { page } = ctx;
+  page.syncInFlight = true;
+  page.syncMeta.lastCloudError = null;
+  ctx.refreshCloudStatus();
+  try {
+    if (direction === 'push') await pushCloudSnapshot(ctx);
+    else if (direction === 'pull') {
+      const copied = await pullCloudSnapshot(ctx);
+      if (!copied && page.syncMeta.dirty) await pushCloudSnapshot(ctx);
+    } else await runBidirectional(ctx);
+  } catch (error) {
+    page.syncMeta.lastCloudError = normalizeCloudError(error);
+    saveSyncMeta(ctx.store, page.syncMeta);
+  } finally {
+    page.syncInFlight = false;
+    ctx.refreshCloudStatus();
+  }
+}
+
+/** Runs one sync; never fails to its caller. A start while one runs is ignored. */
+export async function syncNow(ctx: SyncContext, direction: SyncDirection = 'bidirectional'): Promise<void> {
+  const { page } = ctx;
+  if (page.syncInFlight) return;
+  if (!isSessionValid(page.session)) return updateCloudError(ctx, SIGNED_OUT_SYNC_MESSAGE);
+  if (!ctx.isOnline()) return updateCloudError(ctx, OFFLINE_SYNC_MESSAGE);
+  // A sign-out clears `syncInFlight` without stopping the sync under way; a new sync waits for it.
+  const earlier = page.syncRunning;
+  page.syncInFlight = true;
+  const run = (async () => {
+    if (earlier) await earlier;
+    await runSync(ctx, direction);
+  })();
+  page.syncRunning = run;
+  try {
+    await run;
+  } finally {
+    if (page.syncRunning === run) page.syncRunning = undefined;
+  }
+}
+
+export function scheduleAutoSync(ctx: SyncContext): void {
+  const { page } = ctx;
+  if (!isSessionValid(page.session) || !ctx.isOnline()) return;
+  clearTimeout(page.syncTimer);
+  page.syncTimer = setTimeout(() => {
+    page.syncTimer = undefined;
+    void syncNow(ctx, 'bidirectional');
+  }, AUTO_SYNC_DELAY_MS);
+}

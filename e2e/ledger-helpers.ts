@@ -1,0 +1,29 @@
+// Page helpers for the budget workspace.
+
+import { expect, type Page } from '@playwright/test';
+
+export type BillInput = { name: string; category?: string; amount: string; dueDate: string; status?: string };
+
+export async function saveIncome(page: Page, amount: string): Promise<void> {
+  await page.locator('#incomeInput').fill(amount);
+  await page.locator('#incomeForm').getByRole('button', { name: 'Save Income' }).click();
+}
+
+export async function addBill(page: Page, bill: BillInput): Promise<void> {
+  await page.locator('#nameInput').fill(bill.name);
+  if (bill.category) await page.locator('#categoryInput').selectOption(bill.category);
+  await page.locator('#amountInput').fill(bill.amount);
+  await page.locator('#dueDateInput').fill(bill.dueDate);
+  if (bill.status) await page.locator('#statusInput').selectOption(bill.status);
+  await page.locator('#billForm').getByRole('button', { name: 'Add Item' }).click();
+  await expect(page.locator('#nameInput')).toHaveValue('');
+}
+
+export function billRow(page: Page, name: string) {
+  return page.locator('#billTable tr').filter({ has: page.getByRole('cell', { name, exact: true }) });
+}
+
+/** A date `days` away from today's UTC date, YYYY-MM-DD. */
+export function utcDatePlus(days: number, from = new Date()): string {
+  return new Date(from.getTime() + days * 86_400_000).toISOString().slice(0, 10);
+}

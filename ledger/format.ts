@@ -1,0 +1,77 @@
+// Money and date formats shared by every screen, and the UTC "today" of the date rules.
+
+import { toAmount } from '../workspace/records';
+
+const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
+const NEGATIVE_ZERO = USD.format(-0.001);
+
+/** US dollars with cents; negatives take a leading minus (-$1,234.56). */
+export function money(value: unknown): string {
+  // The formatter rounds half away from zero on the decimal text (1.005 -> $1.01, -1.125 -> -$1.13);
+  // only a value that rounds to zero must lose its sign.
+  const text = USD.format(toAmount(value));
+  return text === NEGATIVE_ZERO ? USD.format(0) : text;
+}
+
+/** `money` without a whole-dollar ".00": $1,450, $210.50. */
+export function compactMoney(value: unknown): string {
+  return money(value).replace('.00', '');
+}
+
+/** Today's calendar date in UTC (not the local date), YYYY-MM-DD. */
+export function todayIso(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** Local midnight of a YYYY-MM-DD date, or null when the text is not such a date. */
+export function parseLocalDate(text: unknown): Date | null {
+  const match = typeof text === 'string' ? DATE_PATTERN.exec(text) : null;
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(2000, 0, 1);
+  // setFullYear keeps years below 100 as written; the Date constructor maps them to 19xx.
+  date.setFullYear(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/** Local midnight of today's UTC calendar date: the "today" of the overdue rule and the due window. */
+export function todayMidnight(now: Date = new Date()): Date {
+  return parseLocalDate(todayIso(now)) as Date;
+}
+
+// One formatter each, made once: toLocaleDateString builds a new one per call, which is
+// far too slow for a table of thousands of bills.
+// A calendar date has no zone: it is formatted as that day at UTC midnight in UTC, which prints
+// the same day whatever the device's zone.
+const CALENDAR_DATE = new Intl.DateTimeFormat(undefined, {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  timeZone: 'UTC',
+});
+const LOCAL_DATE_TIME = new Intl.DateTimeFormat(undefined, {
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** A calendar date in the user's locale's short format; unreadable dates show as they are stored. */
+export function dateFmt(text: unknown): string {
+  const date = parseLocalDate(text);
+  if (!date) return typeof text === 'string' ? text : '';
+  const day = new Date(0);
+  day.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate());
+  return CALENDAR_DATE.format(day);
+}
+
+/** A timestamp as local date and time in the user's locale; empty when it is not a time. */
+export function dateTimeFmt(text: unknown): string {
+  const date = new Date(typeof text === 'string' ? text : NaN);
+  return Number.isNaN(date.getTime()) ? '' : LOCAL_DATE_TIME.format(date);
+}

@@ -1,0 +1,296 @@
+import { describe, expect, test } from 'vitest';
+import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
+import { initialData } from '../workspace/records';
+import { dateFmt, dateTimeFmt } from './format';
+import type { Summary } from './summary';
+import type { SummaryTargets } from './screens';
+import {
+  buildBillRowsHtml,
+  buildDueListHtml,
+  buildInsightsHtml,
+  buildPaymentsHtml,
+  renderSummary,
+  sortByDueDate,
+} from './screens';
+
+let nextId = 0;
+
+function bill(fields: Partial<Bill> = {}): Bill {
+  nextId += 1;
+  return {
+    id: `bill-${nextId}`,
+    name: `Bill ${nextId}`,
+    category: 'House',
+    amount: 100,
+    dueDate: '2026-04-10',
+    status: 'Pending',
+    ...fields,
+  };
+}
+
+function receipt(billName: string, storagePath?: string): Receipt {
+  return {
+    id: `r-${billName}-${storagePath ?? ''}`,
+    billName,
+    category: 'Lights',
+    fileName: 'r.pdf',
+    createdAt: '2026-04-01T10:00:00.000Z',
+    ...(storagePath === undefined ? {} : { storagePath }),
+  };
+}
+
+function payment(billName: string, paidAt: string): Payment {
+  return { id: `p-${billName}`, sourceBillId: 'b', billName, category: 'Fuel', amount: 240, paidAt };
+}
+
+function budget(bills: Bill[], receipts: Receipt[] = []): BudgetState {
+  return { ...initialData(), bills, receipts };
+}
+
+/** The inner markup of each cell, row by row. */
+function tableCells(html: string): string[][] {
+  return html
+    .split('</tr>')
+    .filter((row) => row.includes('<td'))
+    .map((row) => [...row.matchAll(/<td[^>]*>(.*?)<\/td>/g)].map((match) => match[1]));
+}
+
+/** The texts of each list entry with tags dropped, one array of lines per entry. */
+function listEntries(html: string): string[][] {
+  return html
+    .split('<div class="list-item">')
+    .slice(1)
+    .map((entry) => [...entry.matchAll(/<(?:strong|div)[^>]*>([^<]*)<\//g)].map((match) => match[1]));
+}
+
+describe('bill table', () => {
+  test('a row shows name, category, amount, due date, status badge, receipt state and buttons', () => {
+    const rows = tableCells(
+      buildBillRowsHtml(
+        budget([bill({ id: 'b1', name: 'Auto Loan', category: 'Auto', amount: 525, status: 'Overdue' })]),
+      ),
+    );
+    expect(rows).toEqual([
+      [
+        'Auto Loan',
+        'Auto',
+        '$525.00',
+        dateFmt('2026-04-10'),
+        '<span class="badge status-overdue">Overdue</span>',
+        '\u2014',
+        '<div class="row-actions">' +
+          '<button type="button" class="small-btn" data-id="b1" data-action="toggle">Mark Paid</button>' +
+          '<button type="button" class="small-btn" data-id="b1" data-action="delete">Delete</button></div>',
+      ],
+    ]);
+  });
+
+  test('record texts are written as text, markup and quotes escaped', () => {
+    const html = buildBillRowsHtml(
+      budget([
+        bill({
+          id: '"><script>x</script>',
+          name: '<b>Rent</b> & "co"',
+          category: "O'Brien",
+          dueDate: '<i>soon</i>',
+          status: '<img>',
+        }),
+      ]),
+    );
+    const [cells] = tableCells(html);
+    expect(cells[0]).toBe('&lt;b&gt;Rent&lt;/b&gt; &amp; &quot;co&quot;');
+    expect(cells[1]).toBe('O&#39;Brien');
+    expect(cells[3]).toBe('&lt;i&gt;soon&lt;/i&gt;');
+    expect(cells[4]).toBe('<span class="badge status-&lt;img&gt;">&lt;img&gt;</span>');
+    expect(html).toContain('data-id="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
+    expect(html).not.toMatch(/<(b|i|img|script)>/);
+  });
+
+  test.each([
+    ['Paid', 'Mark Pending', 'status-paid'],
+    ['Pending', 'Mark Paid', 'status-pending'],
+    ['Overdue', 'Mark Paid', 'status-overdue'],
+  ])('a %s bill offers "%s" and is marked %s', (status, label, mark) => {
+    const html = buildBillRowsHtml(budget([bill({ status })]));
+    expect(html).toContain(`data-action="toggle">${label}</button>`);
+    expect(html).toContain(`<span class="badge ${mark}">${status}</span>`);
+  });
+
+  test('a bill without a status gets an empty badge and "Mark Paid"', () => {
+    const html = buildBillRowsHtml(budget([bill({ status: undefined as unknown as string })]));
+    expect(html).toContain('<span class="badge status-"></span>');
+    expect(html).toContain('>Mark Paid</button>');
+  });
+
+  test.each([
+    [
+      'matches ignoring case and the first receipt in the list decides',
+      [receipt('ELECTRIC BILL'), receipt('Electric Bill', 'ws/e.pdf')],
+      'Saved',
+    ],
+    [
+      'a first receipt with a cloud path shows the cloud file',
+      [receipt('electric bill', 'ws/e.pdf'), receipt('Electric Bill')],
+      'Cloud file',
+    ],
+    ['an empty cloud path counts as a receipt saved on the device', [receipt('Electric Bill', '')], 'Saved'],
+    [
+      'receipts for other bills do not count',
+      [receipt('Electric'), receipt('Electric Bill 2', 'ws/x.pdf')],
+      '\u2014',
+    ],
+  ])('receipt state: %s', (_case, receipts, expected) => {
+    const [cells] = tableCells(buildBillRowsHtml(budget([bill({ name: 'electric bill' })], receipts)));
+    expect(cells[5]).toBe(expected);
+  });
+
+  test('a bill without a name links to a receipt without a bill name', () => {
+    const unnamed = bill({ name: undefined as unknown as string });
+    const orphan = { ...receipt(''), billName: undefined as unknown as string, storagePath: 'ws/o.pdf' };
+    const [cells] = tableCells(buildBillRowsHtml(budget([unnamed], [orphan])));
+    expect(cells[0]).toBe('');
+    expect(cells[5]).toBe('Cloud file');
+  });
+
+  test('rows run by due date; equal dates keep list order; unreadable dates come last in list order', () => {
+    const bills = [
+      bill({ name: 'later', dueDate: '2026-05-01' }),
+      bill({ name: 'no date', dueDate: '' }),
+      bill({ name: 'first tie', dueDate: '2026-04-02' }),
+      bill({ name: 'garbled', dueDate: '2026-02-30' }),
+      bill({ name: 'second tie', dueDate: '2026-04-02' }),
+      bill({ name: 'earliest', dueDate: '2025-12-31' }),
+    ];
+    const names = tableCells(buildBillRowsHtml(budget(bills))).map((cells) => cells[0]);
+    expect(names).toEqual(['earliest', 'first tie', 'second tie', 'later', 'no date', 'garbled']);
+    expect(bills.map((b) => b.name)[0]).toBe('later');
+  });
+
+  test('without bills one muted row spans the seven columns', () => {
+    expect(buildBillRowsHtml(budget([]))).toBe(
+      '<tr><td colspan="7" class="muted">No bills yet. Add your first bill to start tracking.</td></tr>',
+    );
+  });
+});
+
+describe('sortByDueDate', () => {
+  test('returns a copy and leaves the list as stored', () => {
+    const bills = [bill({ dueDate: '2026-04-09' }), bill({ dueDate: '2026-04-01' })];
+    const stored = [...bills];
+    const sorted = sortByDueDate(bills);
+    expect(sorted).toEqual([stored[1], stored[0]]);
+    expect(bills).toEqual(stored);
+  });
+});
+
+describe('due list', () => {
+  test('eight bills show the six earliest due dates, paid and overdue ones included', () => {
+    const days = [18, 8, 6, 12, 25, 10, 15, 3];
+    const statuses = ['Pending', 'Pending', 'Paid', 'Pending', 'Pending', 'Overdue', 'Pending', 'Paid'];
+    const bills = days.map((day, i) =>
+      bill({ name: `Day ${day}`, dueDate: `2026-04-${String(day).padStart(2, '0')}`, status: statuses[i] }),
+    );
+    const entries = listEntries(buildDueListHtml(bills));
+    expect(entries.map((lines) => lines[0])).toEqual([
+      'Day 3',
+      'Day 6',
+      'Day 8',
+      'Day 10',
+      'Day 12',
+      'Day 15',
+    ]);
+    expect(entries[0]).toEqual(['Day 3', 'House \u2022 $100.00', `${dateFmt('2026-04-03')} \u2022 Paid`]);
+    expect(entries[3][2]).toBe(`${dateFmt('2026-04-10')} \u2022 Overdue`);
+  });
+
+  test('entries show record texts escaped', () => {
+    const html = buildDueListHtml([bill({ name: '<script>', category: 'A&B', status: '"x"' })]);
+    expect(html).toContain('<strong>&lt;script&gt;</strong>');
+    expect(html).toContain('A&amp;B \u2022 $100.00');
+    expect(html).toContain('\u2022 &quot;x&quot;');
+  });
+
+  test('without bills it says so', () => {
+    expect(buildDueListHtml([])).toBe('<p class="muted">No due dates yet.</p>');
+  });
+});
+
+describe('payment history', () => {
+  test('payments run newest first by paidAt, whatever their list order, all of them shown', () => {
+    const payments = [
+      payment('Corrected older', '2026-03-01T09:00:00.000Z'),
+      payment('Newest', '2026-04-12T18:30:00.000Z'),
+      payment('Unreadable', 'not a time'),
+      payment('Middle', '2026-04-01T08:00:00.000Z'),
+    ];
+    const entries = listEntries(buildPaymentsHtml(payments));
+    expect(entries.map((lines) => lines[0])).toEqual(['Newest', 'Middle', 'Corrected older', 'Unreadable']);
+    expect(entries[0]).toEqual(['Newest', 'Fuel \u2022 $240.00', dateTimeFmt('2026-04-12T18:30:00.000Z')]);
+    expect(entries[3][2]).toBe('');
+  });
+
+  test('payment texts are escaped', () => {
+    const html = buildPaymentsHtml([
+      { ...payment('<u>Gas</u>', '2026-04-01T08:00:00.000Z'), category: "'c'" },
+    ]);
+    expect(html).toContain('<strong>&lt;u&gt;Gas&lt;/u&gt;</strong>');
+    expect(html).toContain('&#39;c&#39; \u2022 $240.00');
+  });
+
+  test('without payments it says so', () => {
+    expect(buildPaymentsHtml([])).toBe('<p class="muted">No payments logged yet.</p>');
+  });
+});
+
+describe('insight cards', () => {
+  test('one card per insight in order, title in bold above the escaped text', () => {
+    const html = buildInsightsHtml([
+      { title: 'House is your largest category', text: 'It represents $1,450 in tracked spend.' },
+      { title: '<Fun & games>', text: 'a "quote"' },
+    ]);
+    expect(html).toBe(
+      '<div class="insight-card"><strong>House is your largest category</strong><p>It represents $1,450 in tracked spend.</p></div>' +
+        '<div class="insight-card"><strong>&lt;Fun &amp; games&gt;</strong><p>a &quot;quote&quot;</p></div>',
+    );
+  });
+});
+
+describe('renderSummary', () => {
+  test('fills the nine figures; a negative balance has a leading minus', () => {
+    // Only textContent is written, so plain objects stand in for the page's elements.
+    const ids = [
+      'heroBalance',
+      'incomeValue',
+      'expenseValue',
+      'paidValue',
+      'overdueValue',
+      'metricIncomeValue',
+      'metricExpenseValue',
+      'balanceValue',
+      'upcomingValue',
+    ] as const;
+    const targets = Object.fromEntries(
+      ids.map((id) => [id, { textContent: '' }]),
+    ) as unknown as SummaryTargets;
+    const summary: Summary = {
+      income: 1000,
+      totalBills: 1500,
+      totalPaid: 240.5,
+      balance: -500,
+      overdueCount: 2,
+      upcoming: 1234.567,
+    };
+    renderSummary(targets, summary);
+    expect(Object.fromEntries(ids.map((id) => [id, targets[id].textContent]))).toEqual({
+      heroBalance: '-$500.00',
+      incomeValue: '$1,000.00',
+      expenseValue: '$1,500.00',
+      paidValue: '$240.50',
+      overdueValue: '2',
+      metricIncomeValue: '$1,000.00',
+      metricExpenseValue: '$1,500.00',
+      balanceValue: '-$500.00',
+      upcomingValue: '$1,234.57',
+    });
+  });
+});

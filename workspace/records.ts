@@ -1,0 +1,106 @@
+// The stored budget records, their storage keys and their defaults.
+
+export const STORAGE_KEY = 'quillet-state';
+export const SYNC_META_KEY = 'quillet-sync-meta';
+export const SESSION_KEY = 'quillet-session';
+export const AI_STORAGE_KEY = 'quillet-ai';
+export const SETUP_LINK_KEY = 'quillet-setup-link';
+
+export const CATEGORIES = [
+  'House',
+  'Auto',
+  'Credit Cards',
+  'Restaurant',
+  'Lights',
+  'Water',
+  'Fuel',
+  'Loans',
+  'Medical',
+  'Insurance',
+  'Groceries',
+  'Business',
+  'Other',
+] as const;
+
+export const BILL_STATUSES = ['Pending', 'Paid', 'Overdue'] as const;
+export type BillStatus = (typeof BILL_STATUSES)[number];
+
+// Stored records are open: fields this version does not know ride along untouched.
+type Open = { [field: string]: unknown };
+
+export type Bill = Open & {
+  id: string;
+  name: string;
+  category: string;
+  amount: number | string | null;
+  dueDate: string;
+  status: string;
+};
+
+export type Receipt = Open & {
+  id: string;
+  billName: string;
+  category: string;
+  qrCode?: string;
+  ocrText?: string;
+  fileName: string;
+  storagePath?: string;
+  createdAt: string;
+};
+
+export type Payment = Open & {
+  id: string;
+  sourceBillId: string;
+  billName: string;
+  category: string;
+  amount: number;
+  paidAt: string;
+};
+
+export type WorkspaceSettings = Open & {
+  productName: string;
+  theme: string;
+};
+
+export type BudgetState = Open & {
+  income: unknown;
+  bills: Bill[];
+  receipts: Receipt[];
+  payments: Payment[];
+  settings: WorkspaceSettings;
+};
+
+export type SyncMeta = Open & {
+  lastSavedAt: string | null;
+  pendingChanges: number;
+  dirty: boolean;
+  lastCloudSyncAt: string | null;
+  lastCloudError: string | null;
+  localRevision: number;
+  lastSyncedRevision: number;
+};
+
+export const DEFAULT_SETTINGS: WorkspaceSettings = { productName: 'Quillet', theme: 'dark' };
+
+export function initialData(): BudgetState {
+  return { income: 0, bills: [], receipts: [], payments: [], settings: { ...DEFAULT_SETTINGS } };
+}
+
+export function initialSyncMeta(): SyncMeta {
+  return {
+    lastSavedAt: null,
+    pendingChanges: 0,
+    dirty: false,
+    lastCloudSyncAt: null,
+    lastCloudError: null,
+    localRevision: 0,
+    lastSyncedRevision: 0,
+  };
+}
+
+/** Reads an amount the way every reader does: missing, null or empty is 0. */
+export function toAmount(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
