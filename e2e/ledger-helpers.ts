@@ -2,6 +2,10 @@
 
 import { expect, type Page } from '@playwright/test';
 
+/** Drawn bill rows, without the spacers that stand in for rows out of view. */
+export const BILL_ROWS = '#billTable tr:not(.list-spacer)';
+export const PAYMENT_ENTRIES = '#paymentHistory > .list-item';
+
 export type BillInput = { name: string; category?: string; amount: string; dueDate: string; status?: string };
 
 export async function saveIncome(page: Page, amount: string): Promise<void> {
@@ -20,7 +24,7 @@ export async function addBill(page: Page, bill: BillInput): Promise<void> {
 }
 
 export function billRow(page: Page, name: string) {
-  return page.locator('#billTable tr').filter({ has: page.getByRole('cell', { name, exact: true }) });
+  return page.locator(BILL_ROWS).filter({ has: page.getByRole('cell', { name, exact: true }) });
 }
 
 /** A date `days` away from today's UTC date, YYYY-MM-DD. */

@@ -1,5 +1,5 @@
 import { test, expect, openWorkspace } from './fixtures';
-import { addBill, billRow, saveIncome, utcDatePlus } from './ledger-helpers';
+import { BILL_ROWS, PAYMENT_ENTRIES, addBill, billRow, saveIncome, utcDatePlus } from './ledger-helpers';
 
 const FIGURES = [
   '#heroBalance',
@@ -59,7 +59,7 @@ test('the demo month shows its figures', async ({ page, appUrl }) => {
   await expect(page.locator('#paidValue')).toHaveText('$240.00');
   await expect(page.locator('#overdueValue')).toHaveText('0');
   await expect(page.locator('#upcomingValue')).toHaveText('$2,500.00');
-  await expect(page.locator('#billTable tr')).toHaveCount(6);
+  await expect(page.locator(BILL_ROWS)).toHaveCount(6);
   await expect(page.locator('#dueList > *')).toHaveCount(6);
   await expect(page.locator('#topCategoryText')).toHaveText('House $1,450');
   await expect(billRow(page, 'Fuel')).toContainText('Saved');
@@ -79,7 +79,7 @@ test('a bill name with markup is shown literally', async ({ page, appUrl }) => {
   await openWorkspace(page, appUrl);
   const name = '<img src=x onerror="document.title=1">Rent & "Co"';
   await addBill(page, { name, amount: '10', dueDate: utcDatePlus(3) });
-  await expect(page.locator('#billTable td').first()).toHaveText(name);
+  await expect(page.locator(`${BILL_ROWS} td`).first()).toHaveText(name);
   await expect(page.locator('#billTable img')).toHaveCount(0);
   await expect(page.locator('#dueList')).toContainText(name);
 });
@@ -99,7 +99,7 @@ test.describe('bill row actions', () => {
     await expect(row.locator('.badge')).toHaveText('Pending');
     await row.getByRole('button', { name: 'Mark Paid' }).click();
     await expect(row.locator('.badge')).toHaveText('Paid');
-    await expect(page.locator('#paymentHistory > *')).toHaveCount(1);
+    await expect(page.locator(PAYMENT_ENTRIES)).toHaveCount(1);
     await expect(page.locator('#paymentHistory')).toContainText('Water • $45.50');
     await expect(page.locator('#paidValue')).toHaveText('$45.50');
     await expect(page.locator('#heroBalance')).toHaveText('$954.50');
@@ -114,7 +114,7 @@ test.describe('bill row actions', () => {
       dueDate: utcDatePlus(1),
       status: 'Paid',
     });
-    await expect(page.locator('#paymentHistory > *')).toHaveCount(1);
+    await expect(page.locator(PAYMENT_ENTRIES)).toHaveCount(1);
     await billRow(page, 'Gym').getByRole('button', { name: 'Delete' }).click();
     await expect(page.locator('#billTable')).toHaveText(
       'No bills yet. Add your first bill to start tracking.',
@@ -178,8 +178,8 @@ test('everything survives a reload', async ({ page, appUrl }) => {
   });
   await page.reload();
   await expect(page.locator('#heroBalance')).toHaveText('$1,000.00');
-  await expect(page.locator('#billTable tr')).toHaveCount(2);
-  await expect(page.locator('#paymentHistory > *')).toHaveCount(1);
+  await expect(page.locator(BILL_ROWS)).toHaveCount(2);
+  await expect(page.locator(PAYMENT_ENTRIES)).toHaveCount(1);
   const meta = await page.evaluate(() => JSON.parse(localStorage.getItem('quillet-sync-meta') ?? '{}'));
   expect(meta).toMatchObject({ dirty: true, pendingChanges: 3, localRevision: 3 });
 });
@@ -326,4 +326,51 @@ test('a full store keeps the stored records and tells the user', async ({ page, 
   );
   expect(await page.evaluate(() => localStorage.getItem('quillet-state'))).toBe(storedBefore);
   await expect(page.locator('#nameInput')).toHaveValue('Too much');
+});
+
+test('a long bill table and payment history draw the rows in view as they scroll', async ({
+  page,
+  appUrl,
+}) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('quillet-state')) return;
+    const bills = Array.from({ length: 400 }, (_, i) => ({
+      id: `b${i}`,
+      name: `Bill ${String(i).padStart(3, '0')}`,
+      category: 'House',
+      amount: 1,
+      dueDate: `2030-01-01`,
+      status: 'Paid',
+    }));
+    const payments = Array.from({ length: 300 }, (_, i) => ({
+      id: `p${i}`,
+      billName: `Payment ${String(i).padStart(3, '0')}`,
+      category: 'House',
+      amount: 1,
+      paidAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+    }));
+    localStorage.setItem('quillet-state', JSON.stringify({ income: 1000, bills, payments }));
+  });
+  await openWorkspace(page, appUrl);
+  await expect(page.locator('#expenseValue')).toHaveText('$400.00');
+  const scroller = page.locator('.table-wrap');
+  const drawnRows = page.locator(BILL_ROWS);
+  expect(await drawnRows.count()).toBeLessThan(60);
+  await expect(billRow(page, 'Bill 000')).toBeVisible();
+  // The spacers keep the full height, so the scroll box is as tall as all 400 rows.
+  const rowHeight = await drawnRows.first().evaluate((row) => row.getBoundingClientRect().height);
+  expect(rowHeight).toBe(56);
+  expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThanOrEqual(400 * 56);
+
+  await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(billRow(page, 'Bill 399')).toBeVisible();
+  await expect(billRow(page, 'Bill 000')).toHaveCount(0);
+  await billRow(page, 'Bill 399').getByRole('button', { name: 'Mark Pending' }).click();
+  await expect(billRow(page, 'Bill 399').locator('.badge')).toHaveText('Pending');
+
+  const history = page.locator('#paymentHistory');
+  await expect(history).toContainText('Payment 000');
+  await history.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await expect(history).toContainText('Payment 299');
+  await expect(history).not.toContainText('Payment 000');
 });

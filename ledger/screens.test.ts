@@ -6,6 +6,7 @@ import type { Summary } from './summary';
 import type { SummaryTargets } from './screens';
 import {
   buildBillRowsHtml,
+  earliestDue,
   buildDueListHtml,
   buildInsightsHtml,
   buildPaymentsHtml,
@@ -292,5 +293,30 @@ describe('renderSummary', () => {
       balanceValue: '-$500.00',
       upcomingValue: '$1,234.57',
     });
+  });
+});
+
+describe('earliestDue', () => {
+  test('picks the same bills as a full sort, ties and unreadable dates included', () => {
+    const dates = [
+      '2026-03-04',
+      '2026-03-01',
+      'soon',
+      '2026-03-01',
+      '',
+      '2026-02-28',
+      '2026-03-04',
+      '2026-03-02',
+    ];
+    const bills = Array.from({ length: 40 }, (_, i) =>
+      bill({ id: `b${i}`, name: `Bill ${i}`, dueDate: dates[(i * 7) % dates.length] }),
+    );
+    for (const count of [1, 6, 39, 40, 45]) {
+      expect(earliestDue(bills, count).map((b) => b.id)).toEqual(
+        sortByDueDate(bills)
+          .slice(0, count)
+          .map((b) => b.id),
+      );
+    }
   });
 });

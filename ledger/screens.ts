@@ -5,6 +5,7 @@ import { escapeAttr, escapeHtml } from './escape';
 import { dateFmt, dateTimeFmt, money, parseLocalDate } from './format';
 import type { Insight } from './insights';
 import type { Summary } from './summary';
+import { computeListWindow, listScrollTop, sizeListSpacers } from './list-window';
 
 export type SummaryTargets = Record<
   | 'heroBalance'
@@ -41,9 +42,39 @@ export function renderSummary(targets: SummaryTargets, summary: Summary): void {
   targets.upcomingValue.textContent = money(summary.upcoming);
 }
 
-/** Redraws the bill table body. */
+// Fixed row heights of the windowed lists; the style sheet gives the rows exactly these heights.
+export const BILL_ROW_HEIGHT = 56;
+export const BILL_VIEW_HEIGHT = 560;
+export const PAYMENT_ROW_HEIGHT = 84;
+export const PAYMENT_VIEW_HEIGHT = 504;
+
+const BILL_SPACER_HTML = '<tr class="list-spacer" aria-hidden="true"><td colspan="7"></td></tr>';
+const PAYMENT_SPACER_HTML = '<div class="list-spacer" aria-hidden="true"></div>';
+
+// What the last full render derived, so a scroll redraws its window without sorting again.
+let billRows: { tbody: HTMLElement; bills: Bill[]; receipts: Map<string, Receipt> } | undefined;
+let paymentRows: { list: HTMLElement; payments: Payment[] } | undefined;
+
+/** Redraws the bill table body: the bills in view of its scroll box, by due date. */
 export function renderBills(tbody: HTMLElement, state: BudgetState): void {
-  tbody.innerHTML = buildBillRowsHtml(state);
+  billRows = { tbody, bills: sortByDueDate(state.bills), receipts: indexReceiptsByBillName(state.receipts) };
+  redrawBillWindow();
+}
+
+/** Redraws the rows in view after the table scrolled, from what the last render derived. */
+export function redrawBillWindow(): void {
+  if (!billRows) return;
+  const { tbody, bills, receipts } = billRows;
+  if (bills.length === 0) {
+    tbody.innerHTML = EMPTY_BILLS_HTML;
+    return;
+  }
+  const scroller = tbody.closest('.table-wrap') ?? tbody;
+  const window = computeListWindow(bills.length, BILL_ROW_HEIGHT, listScrollTop(scroller), BILL_VIEW_HEIGHT);
+  let html = BILL_SPACER_HTML;
+  for (let i = window.start; i < window.end; i++) html += buildBillRowHtml(bills[i], receipts);
+  tbody.innerHTML = html + BILL_SPACER_HTML;
+  sizeListSpacers(tbody, window);
 }
 
 /** Redraws the upcoming due dates. */
@@ -51,9 +82,30 @@ export function renderDueList(list: HTMLElement, bills: Bill[]): void {
   list.innerHTML = buildDueListHtml(bills);
 }
 
-/** Redraws the payment history. */
+/** Redraws the payment history: the payments in view of its scroll box, newest first. */
 export function renderPayments(list: HTMLElement, payments: Payment[]): void {
-  list.innerHTML = buildPaymentsHtml(payments);
+  paymentRows = { list, payments: sortPaymentsNewestFirst(payments) };
+  redrawPaymentWindow();
+}
+
+/** Redraws the payments in view after the history scrolled. */
+export function redrawPaymentWindow(): void {
+  if (!paymentRows) return;
+  const { list, payments } = paymentRows;
+  if (payments.length === 0) {
+    list.innerHTML = EMPTY_PAYMENTS_HTML;
+    return;
+  }
+  const window = computeListWindow(
+    payments.length,
+    PAYMENT_ROW_HEIGHT,
+    listScrollTop(list),
+    PAYMENT_VIEW_HEIGHT,
+  );
+  let html = PAYMENT_SPACER_HTML;
+  for (let i = window.start; i < window.end; i++) html += buildPaymentItemHtml(payments[i]);
+  list.innerHTML = html + PAYMENT_SPACER_HTML;
+  sizeListSpacers(list, window);
 }
 
 /** Redraws the insight cards. */
@@ -67,7 +119,7 @@ export function renderInsights(list: HTMLElement, insights: Insight[]): void {
  * hides a real due date from the top of the due list.
  */
 export function sortByDueDate(bills: readonly Bill[]): Bill[] {
-  const keyed = bills.map((bill) => ({ bill, time: parseLocalDate(bill.dueDate)?.getTime() ?? Infinity }));
+  const keyed = bills.map((bill) => ({ bill, time: dueTime(bill) }));
   // Array.prototype.sort is stable, which keeps list order among equal keys.
   keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   return keyed.map((entry) => entry.bill);
@@ -81,6 +133,10 @@ export function sortPaymentsNewestFirst(payments: readonly Payment[]): Payment[]
   });
   keyed.sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
   return keyed.map((entry) => entry.payment);
+}
+
+function dueTime(bill: Bill): number {
+  return parseLocalDate(bill.dueDate)?.getTime() ?? Infinity;
 }
 
 function matchKey(name: unknown): string {
@@ -128,25 +184,29 @@ function statusBadgeHtml(status: unknown): string {
   return `<span class="badge status-${escapeAttr(matchKey(status))}">${escapeHtml(status)}</span>`;
 }
 
-/** The table body rows: one per bill by due date, or the single empty row. */
+/** One row of the bill table. */
+export function buildBillRowHtml(bill: Bill, receipts: Map<string, Receipt>): string {
+  const id = escapeAttr(bill.id);
+  const toggleLabel = bill.status === 'Paid' ? 'Mark Pending' : 'Mark Paid';
+  return (
+    `<tr><td>${escapeHtml(bill.name)}</td><td>${escapeHtml(bill.category)}</td>` +
+    `<td>${money(bill.amount)}</td><td>${escapeHtml(formatDueDate(bill.dueDate))}</td>` +
+    `<td>${statusBadgeHtml(bill.status)}</td>` +
+    `<td>${receiptStateText(receipts.get(matchKey(bill.name)))}</td>` +
+    `<td><div class="row-actions">` +
+    `<button type="button" class="small-btn" data-id="${id}" data-action="toggle">${toggleLabel}</button>` +
+    `<button type="button" class="small-btn" data-id="${id}" data-action="delete">Delete</button>` +
+    `</div></td></tr>`
+  );
+}
+
+/** Every row of the bill table by due date, or the single empty row. */
 export function buildBillRowsHtml(state: BudgetState): string {
   if (state.bills.length === 0) return EMPTY_BILLS_HTML;
   const receipts = indexReceiptsByBillName(state.receipts);
-  let html = '';
-  for (const bill of sortByDueDate(state.bills)) {
-    const id = escapeAttr(bill.id);
-    const toggleLabel = bill.status === 'Paid' ? 'Mark Pending' : 'Mark Paid';
-    html +=
-      `<tr><td>${escapeHtml(bill.name)}</td><td>${escapeHtml(bill.category)}</td>` +
-      `<td>${money(bill.amount)}</td><td>${escapeHtml(formatDueDate(bill.dueDate))}</td>` +
-      `<td>${statusBadgeHtml(bill.status)}</td>` +
-      `<td>${receiptStateText(receipts.get(matchKey(bill.name)))}</td>` +
-      `<td><div class="row-actions">` +
-      `<button type="button" class="small-btn" data-id="${id}" data-action="toggle">${toggleLabel}</button>` +
-      `<button type="button" class="small-btn" data-id="${id}" data-action="delete">Delete</button>` +
-      `</div></td></tr>`;
-  }
-  return html;
+  return sortByDueDate(state.bills)
+    .map((bill) => buildBillRowHtml(bill, receipts))
+    .join('');
 }
 
 function listItemHtml(title: unknown, detail: string, meta: string): string {
@@ -160,7 +220,7 @@ function listItemHtml(title: unknown, detail: string, meta: string): string {
 export function buildDueListHtml(bills: readonly Bill[]): string {
   if (bills.length === 0) return EMPTY_DUE_LIST_HTML;
   let html = '';
-  for (const bill of sortByDueDate(bills).slice(0, DUE_LIST_LENGTH)) {
+  for (const bill of earliestDue(bills, DUE_LIST_LENGTH)) {
     html += listItemHtml(
       bill.name,
       escapeHtml(bill.category) + SEPARATOR + money(bill.amount),
@@ -170,18 +230,34 @@ export function buildDueListHtml(bills: readonly Bill[]): string {
   return html;
 }
 
+/** The first `count` bills of `sortByDueDate(bills)`, found in one pass instead of a full sort. */
+export function earliestDue(bills: readonly Bill[], count: number): Bill[] {
+  const best: Array<{ bill: Bill; time: number }> = [];
+  for (const bill of bills) {
+    const time = dueTime(bill);
+    if (best.length === count && time >= best[best.length - 1].time) continue;
+    // Insert after every entry with an equal or earlier time, which keeps list order among ties.
+    let at = best.length;
+    while (at > 0 && best[at - 1].time > time) at--;
+    best.splice(at, 0, { bill, time });
+    if (best.length > count) best.pop();
+  }
+  return best.map((entry) => entry.bill);
+}
+
+/** One entry of the payment history. */
+export function buildPaymentItemHtml(payment: Payment): string {
+  return listItemHtml(
+    payment.billName,
+    escapeHtml(payment.category) + SEPARATOR + money(payment.amount),
+    escapeHtml(formatPaidAt(payment.paidAt)),
+  );
+}
+
 /** Every payment, newest first. */
 export function buildPaymentsHtml(payments: readonly Payment[]): string {
   if (payments.length === 0) return EMPTY_PAYMENTS_HTML;
-  let html = '';
-  for (const payment of sortPaymentsNewestFirst(payments)) {
-    html += listItemHtml(
-      payment.billName,
-      escapeHtml(payment.category) + SEPARATOR + money(payment.amount),
-      escapeHtml(formatPaidAt(payment.paidAt)),
-    );
-  }
-  return html;
+  return sortPaymentsNewestFirst(payments).map(buildPaymentItemHtml).join('');
 }
 
 /** One card per insight, title above text. */

@@ -17,7 +17,16 @@ import type { AppContext } from './app-context';
 import { syncStatuses } from '../ledger/statuses';
 import { getSummary } from '../ledger/summary';
 import { buildInsights } from '../ledger/insights';
-import { renderBills, renderDueList, renderInsights, renderPayments, renderSummary } from '../ledger/screens';
+import {
+  redrawBillWindow,
+  redrawPaymentWindow,
+  renderBills,
+  renderDueList,
+  renderInsights,
+  renderPayments,
+  renderSummary,
+} from '../ledger/screens';
+import { trackListScroll } from '../ledger/list-window';
 import { renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
@@ -111,6 +120,9 @@ wireSignIn(ctx);
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
 wireCloudControls(ctx);
+
+trackListScroll(els.billTable.closest<HTMLElement>('.table-wrap') ?? els.billTable, redrawBillWindow);
+trackListScroll(els.paymentHistory, redrawPaymentWindow);
 
 window.addEventListener('resize', drawCharts);
 // The charts' boxes can settle after the resize event (the grid reflows once the old drawing
