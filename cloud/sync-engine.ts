@@ -69,8 +69,13 @@ export function decideBidirectional(input: {
   dirty: boolean;
   localTime: number;
   remoteTime: number;
+  /** The cloud copy is still the one this device last pushed or pulled. */
+  cloudUnchanged?: boolean;
 }): BidirectionalAction {
   if (!input.exists) return 'push';
+  // The server stamps a push with its own clock, so edits made while our own push was on its way
+  // look older than the copy it wrote. Nobody else has written since, so they go up, not get lost.
+  if (input.dirty && input.cloudUnchanged) return 'push';
   if (input.dirty && input.localTime >= input.remoteTime) return 'push';
   if (input.remoteTime > input.localTime) return 'pull';
   return 'none';
@@ -103,8 +108,9 @@ export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
   const payload = buildCloudPayload(page.state, page.syncMeta, page.session.deviceName);
   const sentRevision = payload.meta.localRevision;
   const pendingWhenSent = Number(page.syncMeta.pendingChanges) || 0;
-  await callSync(ctx, { action: 'push', payload });
+  const reply = await callSync(ctx, { action: 'push', payload });
   const meta = page.syncMeta;
+  meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
   // Saves made while the push was on its way are not in the cloud copy: they stay pending.
   const pendingSince = Math.max(0, (Number(meta.pendingChanges) || 0) - pendingWhenSent);
   const changedSince = (Number(meta.localRevision) || 0) !== sentRevision && pendingSince > 0;
@@ -133,6 +139,7 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   const pulled = data as Record<string, unknown>;
   page.state = mergePulledRecord(pulled);
   const meta = page.syncMeta;
+  meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
   const now = new Date().toISOString();
   markSynced(meta);
   meta.lastSavedAt = now;
@@ -155,6 +162,7 @@ async function runBidirectional(ctx: SyncContext): Promise<void> {
     dirty: Boolean(meta.dirty),
     localTime: timeOf(meta.lastSavedAt),
     remoteTime: timeOf(reply.updatedAt),
+    cloudUnchanged: typeof reply.updatedAt === 'string' && reply.updatedAt === meta.cloudUpdatedAt,
   });
   if (action === 'push') return pushCloudSnapshot(ctx);
   if (action === 'pull') {

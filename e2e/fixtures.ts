@@ -2,11 +2,12 @@
 
 import { test as base, expect, type Page } from '@playwright/test';
 import { startServer, type RunningServer } from './server';
+import { TEST_PIN } from './cloud-helpers';
 
 export const test = base.extend<{ appUrl: string }, { server: RunningServer }>({
   server: [
     async ({}, use) => {
-      const server = await startServer();
+      const server = await startServer({ QUILLET_ADMIN_PIN: TEST_PIN });
       await use(server);
       await server.stop();
     },

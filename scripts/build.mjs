@@ -32,3 +32,16 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+await build({
+  absWorkingDir: root,
+  entryPoints: ['server/admin.ts'],
+  outfile: 'dist/admin.mjs',
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: ['node20'],
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+});

@@ -1,42 +1,48 @@
-// The Quillet server's routes: the page and its static files.
+// The Quillet server's routes: the page and its static files, and the cloud functions.
 
-import path from "node:path";
-import { Hono } from "hono";
-import { serveStatic } from "@hono/node-server/serve-static";
-import { PAGE_HEADERS } from "./security-headers";
+import path from 'node:path';
+import { Hono, type Context } from 'hono';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { HttpBindings } from '@hono/node-server';
+import type { FunctionHandler } from './function-io';
+import { PAGE_HEADERS } from './security-headers';
 
-export type AppOptions = { publicDir: string };
+export const FUNCTIONS_PATH = '/.netlify/functions/';
+
+export type AppOptions = { publicDir: string; functions?: Record<string, FunctionHandler> };
+
+// The address of the connection itself: a forwarded-for header is the client's say-so and would let
+// anyone step around the sign-in throttle.
+function readClientAddress(c: Context): string {
+  const bindings: Partial<HttpBindings> | undefined = c.env;
+  return bindings?.incoming?.socket.remoteAddress ?? 'unknown';
+}
 
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
-  app.use("*", async (c, next) => {
+  app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(PAGE_HEADERS))
-      c.res.headers.set(name, value);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) c.res.headers.set(name, value);
   });
 
   // The offline cache worker keeps its own copies, so the browser should always revalidate.
-  app.use("*", async (c, next) => {
+  app.use('*', async (c, next) => {
     await next();
-    if (c.req.method === "GET" && !c.res.headers.has("Cache-Control"))
-      c.res.headers.set("Cache-Control", "no-cache");
+    if (c.req.method === 'GET' && !c.res.headers.has('Cache-Control'))
+      c.res.headers.set('Cache-Control', 'no-cache');
   });
 
-  app.get(
-    "*",
-    serveStatic({
-      root: path.relative(process.cwd(), options.publicDir) || ".",
-    }),
-  );
+  for (const [name, handler] of Object.entries(options.functions ?? {})) {
+    app.all(FUNCTIONS_PATH + name, (c) => handler(c.req.raw, { clientAddress: readClientAddress(c) }));
+  }
 
-  app.notFound((c) => c.json({ message: "Not found." }, 404));
+  app.get('*', serveStatic({ root: path.relative(process.cwd(), options.publicDir) || '.' }));
+
+  app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {
     console.error(error);
-    return c.json(
-      { message: "The server hit an unexpected error. Try again." },
-      500,
-    );
+    return c.json({ message: 'The server hit an unexpected error. Try again.' }, 500);
   });
   return app;
 }

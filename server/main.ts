@@ -1,8 +1,14 @@
 // Starts the Quillet server on HOST:PORT and prints the address.
 
-import { serve } from "@hono/node-server";
-import { createApp } from "./app";
-import { readSettings } from "./settings";
+import { readFileSync } from 'node:fs';
+import { createServer as createHttpsServer } from 'node:https';
+import { networkInterfaces } from 'node:os';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { describeGeneratedPin } from './admin-pin';
+import { openCloudFunctions } from './cloud-functions';
+import { readSettings } from './settings';
+import { closeStore } from './store';
 
 function fail(message: string): never {
   console.error(message);
@@ -17,24 +23,63 @@ try {
 }
 
 const { host, port } = settings;
-const app = createApp({ publicDir: settings.publicDir });
-const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  const shownHost = info.address.includes(":")
-    ? `[${info.address}]`
-    : info.address;
-  console.log(`Quillet is running at http://${shownHost}:${info.port}/`);
-});
+let cloud;
+try {
+  cloud = await openCloudFunctions(settings);
+} catch (error) {
+  fail(
+    `The data folder ${settings.dataDir} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
+if (cloud.generatedPin) console.log(describeGeneratedPin(cloud.generatedPin));
+process.on('exit', () => closeStore(cloud.store));
 
-server.on("error", (error: NodeJS.ErrnoException) => {
-  if (error.code === "EADDRINUSE")
-    fail(`Port ${port} on ${host} is already in use. Set PORT to a free port.`);
-  if (error.code === "EACCES")
+let tlsOptions;
+if (settings.tls) {
+  try {
+    tlsOptions = { cert: readFileSync(settings.tls.certPath), key: readFileSync(settings.tls.keyPath) };
+  } catch (error) {
     fail(
-      `Not allowed to listen on ${host}:${port}. Set PORT to a port above 1024.`,
+      `The TLS certificate or key could not be read: ${error instanceof Error ? error.message : String(error)}`,
     );
+  }
+}
+const scheme = tlsOptions ? 'https' : 'http';
+
+/** Addresses other devices on the network can use when the server listens on all of them. */
+function networkAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
+
+const app = createApp({ publicDir: settings.publicDir, functions: cloud.handlers });
+const server = serve(
+  {
+    fetch: app.fetch,
+    hostname: host,
+    port,
+    ...(tlsOptions ? { createServer: createHttpsServer, serverOptions: tlsOptions } : {}),
+  },
+  (info) => {
+    const shownHost = info.address.includes(':') ? `[${info.address}]` : info.address;
+    console.log(`Quillet is running at ${scheme}://${shownHost}:${info.port}/`);
+    if (host === '0.0.0.0' || host === '::') {
+      for (const address of networkAddresses())
+        console.log(`  on this network: ${scheme}://${address}:${info.port}/`);
+    }
+  },
+);
+
+server.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EADDRINUSE')
+    fail(`Port ${port} on ${host} is already in use. Set PORT to a free port.`);
+  if (error.code === 'EACCES')
+    fail(`Not allowed to listen on ${host}:${port}. Set PORT to a port above 1024.`);
   fail(`The server could not start: ${error.message}`);
 });
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => server.close(() => process.exit(0)));
 }

@@ -1,31 +1,54 @@
 // The server's settings, read once from the environment.
 
-import path from "node:path";
+import path from 'node:path';
+import { checkPinRule } from './admin-pin';
 
 export type ServerSettings = {
   host: string;
   port: number;
   dataDir: string;
   publicDir: string;
+  /** The admin PIN from `QUILLET_ADMIN_PIN`; null means the stored (or first-start generated) one. */
+  adminPin: string | null;
+  sessionDays: number;
+  /** PEM certificate and key paths; both set means the server speaks https. */
+  tls: { certPath: string; keyPath: string } | null;
 };
+
+export const DEFAULT_SESSION_DAYS = 30;
+const MAX_SESSION_DAYS = 3650;
 
 export class SettingsError extends Error {}
 
-export function readSettings(
-  env: NodeJS.ProcessEnv = process.env,
-  cwd = process.cwd(),
-): ServerSettings {
-  const port =
-    env.PORT === undefined || env.PORT === "" ? 8888 : Number(env.PORT);
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8888 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${env.PORT}".`);
+  }
+  const sessionDays =
+    env.QUILLET_SESSION_DAYS === undefined || env.QUILLET_SESSION_DAYS === ''
+      ? DEFAULT_SESSION_DAYS
+      : Number(env.QUILLET_SESSION_DAYS);
+  if (!Number.isFinite(sessionDays) || sessionDays <= 0 || sessionDays > MAX_SESSION_DAYS) {
     throw new SettingsError(
-      `PORT must be a whole number from 0 to 65535, not "${env.PORT}".`,
+      `QUILLET_SESSION_DAYS must be a number of days above 0 and at most ${MAX_SESSION_DAYS}, not "${env.QUILLET_SESSION_DAYS}".`,
     );
   }
+  const adminPin = env.QUILLET_ADMIN_PIN ? env.QUILLET_ADMIN_PIN : null;
+  const pinProblem = adminPin === null ? null : checkPinRule(adminPin);
+  if (pinProblem) throw new SettingsError(`QUILLET_ADMIN_PIN is not usable: ${pinProblem}`);
+  const certPath = env.QUILLET_TLS_CERT || '';
+  const keyPath = env.QUILLET_TLS_KEY || '';
+  if (Boolean(certPath) !== Boolean(keyPath)) {
+    throw new SettingsError('Set both QUILLET_TLS_CERT and QUILLET_TLS_KEY to serve https, or neither.');
+  }
   return {
-    host: env.HOST || "127.0.0.1",
+    host: env.HOST || '127.0.0.1',
     port,
-    dataDir: path.resolve(cwd, env.QUILLET_DATA_DIR || "data"),
-    publicDir: path.resolve(cwd, "public"),
+    dataDir: path.resolve(cwd, env.QUILLET_DATA_DIR || 'data'),
+    publicDir: path.resolve(cwd, 'public'),
+    adminPin,
+    sessionDays,
+    tls: certPath ? { certPath: path.resolve(cwd, certPath), keyPath: path.resolve(cwd, keyPath) } : null,
   };
 }

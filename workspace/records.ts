@@ -78,6 +78,8 @@ export type SyncMeta = Open & {
   lastCloudError: string | null;
   localRevision: number;
   lastSyncedRevision: number;
+  /** The server's time stamp of the cloud copy this device last pushed or pulled. */
+  cloudUpdatedAt?: string | null;
 };
 
 export const DEFAULT_SETTINGS: WorkspaceSettings = { productName: 'Quillet', theme: 'dark' };

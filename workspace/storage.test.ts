@@ -3,7 +3,7 @@ import { STORAGE_KEY, SYNC_META_KEY, initialSyncMeta } from './records';
 import { STORAGE_FULL_MESSAGE, loadData, loadSyncMeta, persistState, type KeyValueStore } from './storage';
 import { saveData } from './save';
 import { defaultDeviceName } from './device-name';
-import type { PageState } from './page-state';
+import { createPageState, type PageState } from './page-state';
 
 function memoryStore(entries: Record<string, string> = {}) {
   const map = new Map(Object.entries(entries));
@@ -84,14 +84,7 @@ describe('loadSyncMeta', () => {
 
 describe('saveData', () => {
   function pageWith(syncMeta = initialSyncMeta()): PageState {
-    return {
-      state: loadData(memoryStore()),
-      syncMeta,
-      session: { token: '' },
-      syncInFlight: false,
-      syncTimer: undefined,
-      syncRunning: undefined,
-    };
+    return { ...createPageState(), state: loadData(memoryStore()), syncMeta };
   }
 
   function saveTarget(store: KeyValueStore, page: PageState) {
@@ -119,6 +112,20 @@ describe('saveData', () => {
     saveData(saveTarget(store, page), { markDirty: false });
     expect(page.syncMeta).toMatchObject({ dirty: false, pendingChanges: 0, localRevision: 1 });
     expect(page.syncMeta.lastSavedAt).not.toBeNull();
+  });
+
+  test.each([
+    ['signed in and online', { token: 't', expiresAt: '2999-01-01T00:00:00Z' }, true, true],
+    ['signed in but offline', { token: 't', expiresAt: '2999-01-01T00:00:00Z' }, false, false],
+    ['signed out', { token: '' }, true, false],
+    ['with an expired session', { token: 't', expiresAt: '2000-01-01T00:00:00Z' }, true, false],
+  ])('a save %s schedules an automatic sync: %s', (_label, session, online, schedules) => {
+    const page = { ...pageWith(), session };
+    for (const markDirty of [true, false]) {
+      const target = { ...saveTarget(memoryStore(), page), isOnline: () => online };
+      saveData(target, { markDirty });
+      expect(target.scheduled.length).toBe(schedules ? 1 : 0);
+    }
   });
 
   test('a store that refuses the write keeps what was stored and reports storage full', () => {

@@ -1,0 +1,237 @@
+// Measures the sync function's push and pull beside a bare node:http server answering from memory.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startServer } from '../e2e/server';
+import { median, percentile, printTable } from './stats';
+
+const CLIENTS = [1, 8, 64];
+const REQUESTS = { pull: 2_000, push: 300 };
+// Enough for the JIT to settle on both servers before the measured rounds.
+const WARM_UP_REQUESTS = { pull: 1_000, push: 50 };
+const ROUNDS = 3;
+const BILLS = 1_000;
+const PIN = 'bench-pin-1357';
+const CATEGORIES = ['House', 'Auto', 'Lights', 'Water', 'Fuel', 'Loans', 'Medical', 'Groceries', 'Other'];
+
+// The bare server runs in its own process, as the real one does, so neither shares the load generator's thread.
+const BARE_SERVER_SOURCE = `
+const http = require('node:http');
+const fs = require('node:fs');
+const replies = { '/pull': fs.readFileSync(process.env.BARE_PULL_FILE), '/push': fs.readFileSync(process.env.BARE_PUSH_FILE) };
+const server = http.createServer((req, res) => {
+  const reply = replies[req.url] || replies['/pull'];
+  req.on('data', () => {});
+  req.on('end', () => {
+    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': reply.length });
+    res.end(reply);
+  });
+});
+server.keepAliveTimeout = 60000;
+server.listen(0, '127.0.0.1', () => console.log('listening ' + server.address().port));
+`;
+
+type Target = { url: string; headers: Record<string, string>; body: Buffer };
+type LoadResult = { rps: number; latencies: number[] };
+type Action = keyof typeof REQUESTS;
+
+function buildSnapshot(): Record<string, unknown> {
+  const now = Date.now();
+  const month = new Date(now).toISOString().slice(0, 8);
+  const bills = Array.from({ length: BILLS }, (_, i) => ({
+    id: `bill-${i}-${(i * 7919).toString(36)}`,
+    name: `Bill ${i}`,
+    category: CATEGORIES[i % CATEGORIES.length],
+    amount: 10 + (i % 500) + 0.25,
+    dueDate: `${month}${String(1 + (i % 28)).padStart(2, '0')}`,
+    status: i % 3 === 0 ? 'Paid' : 'Pending',
+    notes: i % 5 === 0 ? 'Paid by card; keep the paper copy.' : '',
+  }));
+  const paid = bills.filter((bill) => bill.status === 'Paid');
+  return {
+    income: 250_000,
+    bills,
+    payments: paid.map((bill, i) => ({
+      id: `pay-${i}`,
+      sourceBillId: bill.id,
+      billName: bill.name,
+      category: bill.category,
+      amount: bill.amount,
+      paidAt: new Date(now - i * 60_000).toISOString(),
+    })),
+    receipts: [],
+    settings: { productName: 'Quillet', theme: 'dark' },
+    meta: {
+      localRevision: 1000,
+      exportedAt: new Date(now).toISOString(),
+      exportedBy: 'Bench',
+      productName: 'Quillet',
+    },
+  };
+}
+
+function postOnce(agent: http.Agent, target: Target): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(target.url, {
+      method: 'POST',
+      agent,
+      headers: {
+        ...target.headers,
+        'Content-Type': 'application/json',
+        'Content-Length': target.body.length,
+      },
+    });
+    req.on('response', (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(bytes) : reject(new Error(`Status ${res.statusCode}`)),
+      );
+    });
+    req.on('error', reject);
+    req.end(target.body);
+  });
+}
+
+/** `count` requests spread over `clients` keep-alive connections, each sending its next request when the last is answered. */
+async function runLoad(target: Target, clients: number, count: number): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const latencies: number[] = [];
+  let issued = 0;
+  const client = async () => {
+    while (issued < count) {
+      issued++;
+      const started = performance.now();
+      await postOnce(agent, target);
+      latencies.push(performance.now() - started);
+    }
+  };
+  try {
+    const started = performance.now();
+    await Promise.all(Array.from({ length: clients }, client));
+    return { rps: count / ((performance.now() - started) / 1000), latencies };
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function startBareServer(
+  pullReply: Buffer,
+  pushReply: Buffer,
+): Promise<{ url: string; child: ChildProcess; dir: string }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quillet-bench-'));
+  writeFileSync(path.join(dir, 'pull.json'), pullReply);
+  writeFileSync(path.join(dir, 'push.json'), pushReply);
+  const child = spawn(process.execPath, ['-e', BARE_SERVER_SOURCE], {
+    env: {
+      ...process.env,
+      BARE_PULL_FILE: path.join(dir, 'pull.json'),
+      BARE_PUSH_FILE: path.join(dir, 'push.json'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening (\d+)/.exec(output);
+      if (match) resolve(match[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`The bare server exited with ${code}.`)));
+  });
+  return { url: `http://127.0.0.1:${port}`, child, dir };
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(`${url}.netlify/functions/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ pin: PIN, workspaceCode: 'bench', deviceName: 'Bench' }),
+  });
+  if (!response.ok) throw new Error(`Sign-in failed with ${response.status}.`);
+  return (await response.json()).token;
+}
+
+export async function benchSync(): Promise<void> {
+  const server = await startServer({ QUILLET_ADMIN_PIN: PIN });
+  let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
+  try {
+    const token = await signIn(server.url);
+    const syncUrl = `${server.url}.netlify/functions/sync`;
+    const auth = { Authorization: `Bearer ${token}` };
+    const pushBody = Buffer.from(JSON.stringify({ action: 'push', payload: buildSnapshot() }));
+    const pullBody = Buffer.from(JSON.stringify({ action: 'pull' }));
+
+    const pushReply = Buffer.from(
+      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pushBody })).arrayBuffer(),
+    );
+    const pullReply = Buffer.from(
+      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pullBody })).arrayBuffer(),
+    );
+    bare = await startBareServer(pullReply, pushReply);
+
+    const targets: Record<Action, { quillet: Target; bare: Target }> = {
+      pull: {
+        quillet: { url: syncUrl, headers: auth, body: pullBody },
+        bare: { url: `${bare.url}/pull`, headers: auth, body: pullBody },
+      },
+      push: {
+        quillet: { url: syncUrl, headers: auth, body: pushBody },
+        bare: { url: `${bare.url}/push`, headers: auth, body: pushBody },
+      },
+    };
+
+    const rows: Array<Record<string, string | number>> = [];
+    const pullRatios: number[] = [];
+    for (const clients of CLIENTS) {
+      for (const action of ['pull', 'push'] as const) {
+        const { quillet, bare: bareTarget } = targets[action];
+        await runLoad(quillet, clients, WARM_UP_REQUESTS[action]);
+        await runLoad(bareTarget, clients, WARM_UP_REQUESTS[action]);
+        const runs = { quillet: [] as LoadResult[], bare: [] as LoadResult[] };
+        // Alternate the two servers so that drift in the machine's speed falls on both.
+        for (let round = 0; round < ROUNDS; round++) {
+          runs.quillet.push(await runLoad(quillet, clients, REQUESTS[action]));
+          runs.bare.push(await runLoad(bareTarget, clients, REQUESTS[action]));
+        }
+        const rps = (results: LoadResult[]) => median(results.map((result) => result.rps));
+        const p99 = (results: LoadResult[]) =>
+          percentile(
+            results.flatMap((result) => result.latencies),
+            99,
+          );
+        const ratio = rps(runs.quillet) / rps(runs.bare);
+        if (action === 'pull') pullRatios.push(ratio);
+        rows.push({
+          clients,
+          action,
+          requests: `${ROUNDS} × ${REQUESTS[action]}`,
+          'quillet req/s': Math.round(rps(runs.quillet)),
+          'quillet p99 ms': p99(runs.quillet).toFixed(2),
+          'bare req/s': Math.round(rps(runs.bare)),
+          'bare p99 ms': p99(runs.bare).toFixed(2),
+          'quillet / bare': ratio.toFixed(2),
+        });
+      }
+    }
+    const snapshotKb = (pushBody.length / 1024).toFixed(0);
+    printTable(
+      `Sync function vs a bare node:http server, ${BILLS}-bill snapshot (${snapshotKb} KB), loopback, median of ${ROUNDS} rounds`,
+      rows,
+    );
+    const worst = Math.min(...pullRatios);
+    console.log(
+      `Pull rate / bare rate, lowest over ${CLIENTS.join(', ')} clients: ${worst.toFixed(2)} (budget: at least 0.5)`,
+    );
+  } finally {
+    if (bare) {
+      bare.child.kill();
+      rmSync(bare.dir, { recursive: true, force: true });
+    }
+    await server.stop();
+  }
+}

@@ -1,0 +1,24 @@
+// Page helpers for the protected cloud workspace.
+
+import { expect, type Page } from '@playwright/test';
+
+export const TEST_PIN = '13572468';
+
+export async function signIn(
+  page: Page,
+  workspaceCode: string,
+  options: { pin?: string; deviceName?: string } = {},
+) {
+  await page.locator('#openLoginBtn').click();
+  await expect(page.locator('#loginDialog')).toBeVisible();
+  await page.locator('#workspaceCodeInput').fill(workspaceCode);
+  if (options.deviceName !== undefined) await page.locator('#deviceNameInput').fill(options.deviceName);
+  await page.locator('#pinInput').fill(options.pin ?? TEST_PIN);
+  await page.locator('#loginForm').getByRole('button', { name: 'Sign In' }).click();
+}
+
+/** Waits until the strip reports that the device and the cloud copy agree. */
+export async function expectSynced(page: Page): Promise<void> {
+  await expect(page.locator('#syncBadge')).toHaveText('Synced', { timeout: 10_000 });
+  await expect(page.locator('#cloudStatusText')).toHaveText('Ready');
+}

@@ -1,0 +1,34 @@
+import { describe, expect, test } from 'vitest';
+import { DEFAULT_SESSION_DAYS, readSettings } from './settings';
+
+describe('cloud settings', () => {
+  test.each([
+    [undefined, DEFAULT_SESSION_DAYS],
+    ['', DEFAULT_SESSION_DAYS],
+    ['7', 7],
+    ['0.25', 0.25],
+  ])('QUILLET_SESSION_DAYS=%j gives sessions of %d days', (value, days) => {
+    expect(readSettings({ QUILLET_SESSION_DAYS: value }).sessionDays).toBe(days);
+  });
+
+  test.each(['0', '-1', 'thirty', '1e9', 'Infinity'])(
+    'refuses QUILLET_SESSION_DAYS=%j with a message',
+    (value) => {
+      expect(() => readSettings({ QUILLET_SESSION_DAYS: value })).toThrow(
+        /QUILLET_SESSION_DAYS must be a number/,
+      );
+    },
+  );
+
+  test.each([
+    [undefined, null],
+    ['', null],
+    ['2468013579', '2468013579'],
+  ])('QUILLET_ADMIN_PIN=%j gives the admin PIN %j', (value, pin) => {
+    expect(readSettings({ QUILLET_ADMIN_PIN: value }).adminPin).toBe(pin);
+  });
+
+  test.each(['12345', ' 123456 '])('refuses QUILLET_ADMIN_PIN=%j with a message', (value) => {
+    expect(() => readSettings({ QUILLET_ADMIN_PIN: value })).toThrow(/QUILLET_ADMIN_PIN is not usable/);
+  });
+});

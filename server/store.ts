@@ -1,0 +1,88 @@
+// The server's SQLite file in the data folder: its schema and a cache of prepared statements.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
+
+export const STORE_FILE_NAME = 'quillet.db';
+
+export type Store = { db: Database; statements: Map<string, Statement> };
+
+// Each entry moves the schema one version on; `PRAGMA user_version` says how many have run.
+const MIGRATIONS = [
+  `
+  CREATE TABLE sessions (
+    token_hash BLOB PRIMARY KEY,
+    workspace_code TEXT NOT NULL,
+    device_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+
+  CREATE TABLE login_failures (
+    scope TEXT NOT NULL,
+    key TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_by_key ON login_failures (scope, key, failed_at);
+  CREATE INDEX login_failures_by_time ON login_failures (failed_at);
+
+  -- The payload comes last: reading a column after it would walk all of its overflow pages.
+  CREATE TABLE snapshots (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    workspace_code TEXT NOT NULL,
+    updated_at TEXT NOT NULL,
+    device_name TEXT NOT NULL,
+    restored_from INTEGER,
+    payload TEXT NOT NULL
+  );
+  CREATE INDEX snapshots_by_workspace ON snapshots (workspace_code, id);
+
+  CREATE TABLE admin_pin (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    hash TEXT NOT NULL,
+    changed_at TEXT NOT NULL
+  );
+  `,
+];
+
+export function openStore(dataDir: string): Store {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The admin command may hold a write lock briefly while the server runs; wait for it.
+  const db = new SqliteDatabase(path.join(dataDir, STORE_FILE_NAME), { timeout: 5000 });
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  migrateStore(db);
+  return { db, statements: new Map() };
+}
+
+export function closeStore(store: Store): void {
+  store.statements.clear();
+  if (store.db.open) store.db.close();
+}
+
+/** The prepared statement for `sql`, prepared once per store. */
+export function statement<Row = unknown>(store: Store, sql: string): Statement<Row> {
+  let prepared = store.statements.get(sql);
+  if (!prepared) {
+    prepared = store.db.prepare(sql);
+    store.statements.set(sql, prepared);
+  }
+  return prepared as Statement<Row>;
+}
+
+function migrateStore(db: Database): void {
+  const migrate = db.transaction(() => {
+    const version = Number(db.pragma('user_version', { simple: true }));
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The data folder was written by a newer Quillet server (schema ${version}). Update this server before using it.`,
+      );
+    }
+    for (let next = version; next < MIGRATIONS.length; next++) db.exec(MIGRATIONS[next]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
+  migrate.immediate();
+}

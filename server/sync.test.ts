@@ -1,0 +1,267 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { FunctionHandler } from './function-io';
+import { createSession, DAY_MS } from './sessions';
+import { listSnapshots, restoreSnapshot, SNAPSHOTS_KEPT } from './snapshots';
+import { closeStore, openStore } from './store';
+import { createSyncHandler } from './sync';
+import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
+
+let temp: TempStore;
+let sync: FunctionHandler;
+const clock = createTestClock();
+const CTX = { clientAddress: '10.0.0.1' };
+const DEEP_PUSH = `{"action":"push","payload":${'{"a":'.repeat(200_000)}1${'}'.repeat(200_000)}}`;
+
+beforeEach(() => {
+  temp = openTempStore();
+  clock.set(Date.parse('2026-03-01T10:00:00.000Z'));
+  sync = createSyncHandler({ store: temp.store, now: clock.now });
+  return () => temp.remove();
+});
+
+function signIn(workspaceCode: string, sessionDays = 30): string {
+  return createSession(temp.store, { workspaceCode, deviceName: 'Laptop' }, sessionDays, clock.now()).token;
+}
+
+function call(token: string, body: unknown): Promise<Response> {
+  return sync(postRequest('sync', body, bearer(token)), CTX);
+}
+
+async function pushPayload(token: string, payload: unknown): Promise<string> {
+  const reply = await call(token, { action: 'push', payload });
+  expect(reply.status).toBe(200);
+  return (await reply.json()).updatedAt;
+}
+
+async function pullText(token: string): Promise<string> {
+  const reply = await call(token, { action: 'pull' });
+  expect(reply.status).toBe(200);
+  return reply.text();
+}
+
+describe('sync sessions', () => {
+  test.each([
+    ['no Authorization header', {}],
+    ['a header that is not Bearer', { Authorization: 'Basic dXNlcjpwYXNz' }],
+    ['a malformed token', { Authorization: 'Bearer not-a-token' }],
+    ['an unknown token', { Authorization: `Bearer ${'A'.repeat(43)}` }],
+  ])('answers a call with %s by 401 and an empty body', async (_case, headers) => {
+    signIn('home');
+    const reply = await sync(postRequest('sync', { action: 'inspect' }, headers), CTX);
+    expect(reply.status).toBe(401);
+    expect(await reply.text()).toBe('');
+  });
+
+  test('a token works until the moment it expires, then gets 401 with an empty body', async () => {
+    const token = signIn('home', 1);
+    clock.advance(DAY_MS - 1);
+    expect((await call(token, { action: 'inspect' })).status).toBe(200);
+    clock.advance(1);
+    const reply = await call(token, { action: 'inspect' });
+    expect(reply.status).toBe(401);
+    expect(await reply.text()).toBe('');
+  });
+
+  test('an unauthenticated call gets 401 whatever its body holds', async () => {
+    const reply = await sync(postRequest('sync', 'not json'), CTX);
+    expect(reply.status).toBe(401);
+  });
+});
+
+describe('sync input', () => {
+  test.each([
+    ['a body that is not JSON', '{"action": pu', 400, 'Request body must be JSON.'],
+    ['an empty body', '', 400, 'Request body must be JSON.'],
+    ['a JSON array', '["pull"]', 400, 'Request body must be a JSON object.'],
+    ['no action', '{}', 400, 'Use one of: "inspect", "push", "pull".'],
+    ['an unknown action', '{"action":"delete"}', 400, 'Use one of: "inspect", "push", "pull".'],
+    ['a push without payload', '{"action":"push"}', 400, '"payload" that is a JSON object'],
+    ['a push of a null payload', '{"action":"push","payload":null}', 400, '"payload" that is a JSON object'],
+    ['a push of an array payload', '{"action":"push","payload":[1]}', 400, '"payload" that is a JSON object'],
+    ['a push of a text payload', '{"action":"push","payload":"{}"}', 400, '"payload" that is a JSON object'],
+    ['a payload nested too deeply to store', DEEP_PUSH, 400, 'nested too deeply'],
+  ])('refuses %s', async (_case, body, status, message) => {
+    const reply = await call(signIn('home'), body);
+    expect(reply.status).toBe(status);
+    expect((await reply.json()).message).toContain(message);
+  });
+
+  test('refuses a body that is not UTF-8 as not JSON', async () => {
+    const token = signIn('home');
+    const body = new Uint8Array([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]);
+    const reply = await sync(
+      new Request('http://127.0.0.1/x', { method: 'POST', body, headers: bearer(token) }),
+      CTX,
+    );
+    expect(reply.status).toBe(400);
+    expect((await reply.json()).message).toBe('Request body must be JSON.');
+  });
+
+  test('answers 413 to a body without a length that passes 10 MB, and stops reading an endless one', async () => {
+    const token = signIn('home');
+    let sent = 0;
+    const chunk = new Uint8Array(1024 * 1024).fill(0x20);
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        sent += chunk.byteLength;
+        controller.enqueue(chunk);
+      },
+    });
+    // Node needs `duplex` for a streamed body; its RequestInit type does not list it yet.
+    const init: RequestInit & { duplex: 'half' } = {
+      method: 'POST',
+      body,
+      headers: bearer(token),
+      duplex: 'half',
+    };
+    const request = new Request('http://127.0.0.1/x', init);
+    const reply = await sync(request, CTX);
+    expect(reply.status).toBe(413);
+    expect(await reply.json()).toEqual({ message: 'Request is too large.' });
+    expect(sent).toBeLessThan(70 * 1024 * 1024);
+  });
+
+  test('refuses a declared length over 10 MB', async () => {
+    const headers = { ...bearer(signIn('home')), 'Content-Length': String(10 * 1024 * 1024 + 1) };
+    const request = new Request('http://127.0.0.1/x', { method: 'POST', headers, body: '{}' });
+    expect((await sync(request, CTX)).status).toBe(413);
+  });
+
+  test('answers anything but POST with 405', async () => {
+    const reply = await sync(new Request('http://127.0.0.1/x', { method: 'PUT', body: '{}' }), CTX);
+    expect(reply.status).toBe(405);
+  });
+});
+
+describe('sync snapshots', () => {
+  test('with no copy yet, inspect says so and pull gives null data', async () => {
+    const token = signIn('home');
+    expect(await (await call(token, { action: 'inspect' })).json()).toEqual({
+      exists: false,
+      updatedAt: null,
+    });
+    expect(await pullText(token)).toBe('{"data":null}');
+  });
+
+  test('pull gives back the last push whole, unknown fields and meta included, stamped with the server time', async () => {
+    const token = signIn('home');
+    await pushPayload(token, { income: 1, bills: [] });
+    clock.advance(5000);
+    const payload = {
+      income: 4200.5,
+      bills: [
+        { id: 'b1', name: 'Rent', amount: 1200, dueDate: '2026-03-05', status: 'Pending', colour: 'teal' },
+      ],
+      receipts: [],
+      payments: [],
+      settings: { theme: 'dark', productName: 'Quillet', futureSetting: { nested: [1, 'two', null] } },
+      meta: {
+        localRevision: 12,
+        exportedAt: '2026-03-01T09:59:58.000Z',
+        exportedBy: 'Laptop',
+        productName: 'Quillet',
+      },
+      notYetKnown: 'kept',
+      unicode: 'Café — 💸',
+    };
+    const updatedAt = await pushPayload(token, payload);
+    expect(updatedAt).toBe(new Date(clock.now()).toISOString());
+    expect(await (await call(token, { action: 'inspect' })).json()).toEqual({ exists: true, updatedAt });
+
+    const text = await pullText(token);
+    expect(text).toBe(`{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}"}`);
+    expect(JSON.parse(text)).toEqual({ data: payload, updatedAt });
+  });
+
+  test('the workspace is the token’s, never a field of the body', async () => {
+    const home = signIn('home');
+    const work = signIn('work');
+    await pushPayload(home, { owner: 'home' });
+    await pushPayload(work, { owner: 'work', workspaceCode: 'home' });
+    const sneaky = await call(work, {
+      action: 'push',
+      workspaceCode: 'home',
+      payload: { owner: 'intruder' },
+    });
+    expect(sneaky.status).toBe(200);
+    expect(JSON.parse(await pullText(home)).data).toEqual({ owner: 'home' });
+    expect(JSON.parse(await pullText(work)).data).toEqual({ owner: 'intruder' });
+    expect(await (await call(signIn('empty'), { action: 'pull', workspaceCode: 'home' })).text()).toBe(
+      '{"data":null}',
+    );
+  });
+
+  test(`keeps the newest ${SNAPSHOTS_KEPT} pushes of each workspace`, async () => {
+    const token = signIn('home');
+    const other = signIn('other');
+    await pushPayload(other, { n: 'other' });
+    for (let n = 1; n <= SNAPSHOTS_KEPT + 3; n++) {
+      clock.advance(1000);
+      await pushPayload(token, { n });
+    }
+    const kept = listSnapshots(temp.store, 'home');
+    expect(kept).toHaveLength(SNAPSHOTS_KEPT);
+    expect(kept.map((row) => row.deviceName)).toEqual(Array(SNAPSHOTS_KEPT).fill('Laptop'));
+    const payloads = kept.map((row) =>
+      temp.store.db.prepare('SELECT payload FROM snapshots WHERE id = ?').get(row.id),
+    );
+    expect(payloads[0]).toEqual({ payload: `{"n":${SNAPSHOTS_KEPT + 3}}` });
+    expect(payloads.at(-1)).toEqual({ payload: '{"n":4}' });
+    expect(listSnapshots(temp.store, 'other')).toHaveLength(1);
+  });
+
+  test('restoring an older snapshot makes a copy of it the newest, and can itself be undone', async () => {
+    const token = signIn('home');
+    await pushPayload(token, { version: 'good' });
+    clock.advance(1000);
+    await pushPayload(token, { version: 'overwritten by mistake' });
+    const [mistake, good] = listSnapshots(temp.store, 'home');
+
+    clock.advance(1000);
+    const restored = restoreSnapshot(temp.store, 'home', good.id, clock.now());
+    const afterRestore = JSON.parse(await pullText(token));
+    expect(afterRestore).toEqual({
+      data: { version: 'good' },
+      updatedAt: new Date(clock.now()).toISOString(),
+    });
+    expect(listSnapshots(temp.store, 'home')[0]).toMatchObject({ id: restored.id, restoredFrom: good.id });
+
+    restoreSnapshot(temp.store, 'home', mistake.id, clock.now());
+    expect(JSON.parse(await pullText(token)).data).toEqual({ version: 'overwritten by mistake' });
+  });
+
+  test('a pull sees a push made by another server on the same data folder', async () => {
+    const token = signIn('home');
+    await pushPayload(token, { version: 1 });
+    expect(JSON.parse(await pullText(token)).data).toEqual({ version: 1 });
+    const other = openStore(temp.dataDir);
+    try {
+      const otherSync = createSyncHandler({ store: other, now: clock.now });
+      const reply = await otherSync(
+        postRequest('sync', { action: 'push', payload: { version: 2 } }, bearer(token)),
+        CTX,
+      );
+      expect(reply.status).toBe(200);
+    } finally {
+      closeStore(other);
+    }
+    expect(JSON.parse(await pullText(token)).data).toEqual({ version: 2 });
+  });
+
+  test('pulls from many workspaces in turn each get their own copy', async () => {
+    const tokens = Array.from({ length: 40 }, (_, i) => signIn(`workspace-${i}`));
+    for (const [i, token] of tokens.entries()) await pushPayload(token, { i });
+    for (let pass = 0; pass < 2; pass++) {
+      for (const [i, token] of tokens.entries())
+        expect(JSON.parse(await pullText(token)).data).toEqual({ i });
+    }
+  });
+
+  test('a snapshot of another workspace cannot be restored into this one', async () => {
+    const token = signIn('home');
+    await pushPayload(token, { owner: 'home' });
+    const [theirs] = listSnapshots(temp.store, 'home');
+    expect(() => restoreSnapshot(temp.store, 'work', theirs.id, clock.now())).toThrow('has no snapshot');
+    expect(listSnapshots(temp.store, 'work')).toEqual([]);
+  });
+});
