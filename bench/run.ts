@@ -1,7 +1,19 @@
-// `npm run bench`: every benchmark, one table each.
+// `npm run bench`: every benchmark, one table each; `npm run bench -- render sync` runs only those.
 
 import { benchRender } from './render';
 import { benchSync } from './sync';
+import { benchOcr } from './ocr';
 
-await benchRender();
-await benchSync();
+const BENCHMARKS = { render: benchRender, sync: benchSync, ocr: benchOcr };
+type BenchName = keyof typeof BENCHMARKS;
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !Object.hasOwn(BENCHMARKS, name));
+if (unknown.length) {
+  console.error(
+    `Unknown benchmark ${unknown.join(', ')}; choose from ${Object.keys(BENCHMARKS).join(', ')}.`,
+  );
+  process.exit(1);
+}
+const names = (asked.length ? asked : Object.keys(BENCHMARKS)) as BenchName[];
+for (const name of names) await BENCHMARKS[name]();

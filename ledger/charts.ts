@@ -160,9 +160,18 @@ export function roundRect(
   ctx.closePath();
 }
 
+// Widths the page's resize observer reported; reading them instead of clientWidth keeps a render
+// from forcing a layout of the whole page halfway through.
+const observedWidths = new WeakMap<HTMLCanvasElement, number>();
+
+/** Records a chart's displayed width as a resize observer reported it. */
+export function noteChartWidth(canvas: HTMLCanvasElement, width: number): void {
+  observedWidths.set(canvas, Math.round(width));
+}
+
 /** The displayed width in layout pixels; an element not laid out (hidden) counts as 700 wide. */
 function displayedWidth(canvas: HTMLCanvasElement): number {
-  return canvas.clientWidth || FALLBACK_WIDTH;
+  return (observedWidths.get(canvas) ?? canvas.clientWidth) || FALLBACK_WIDTH;
 }
 
 /**

@@ -20,15 +20,50 @@ export function computeListWindow(
   return { start, end, spaceBefore: start * rowHeight, spaceAfter: (total - end) * rowHeight };
 }
 
+/** A list drawn through a window: what to draw, where, and how tall each row is. */
+export type WindowedList<T> = {
+  /** The element the rows are drawn into. */
+  list: HTMLElement;
+  /** The element that scrolls (the list itself, or a box around it). */
+  scroller: HTMLElement;
+  items: readonly T[];
+  rowHeight: number;
+  viewHeight: number;
+  itemHtml: (item: T) => string;
+  spacerHtml: string;
+  emptyHtml: string;
+};
+
 // Kept from the lists' scroll events, so a render never reads layout to learn what is in view.
 const scrollTops = new WeakMap<Element, number>();
+// The last drawing of each list, so a scroll redraws its window without sorting again.
+const redraws = new WeakMap<Element, () => void>();
 
-export function listScrollTop(scroller: Element): number {
-  return scrollTops.get(scroller) ?? 0;
+export function drawWindowedList<T>(view: WindowedList<T>): void {
+  redraws.set(view.scroller, () => drawWindow(view));
+  drawWindow(view);
+}
+
+function drawWindow<T>(view: WindowedList<T>): void {
+  const { list, items } = view;
+  if (items.length === 0) {
+    list.innerHTML = view.emptyHtml;
+    return;
+  }
+  const window = computeListWindow(
+    items.length,
+    view.rowHeight,
+    scrollTops.get(view.scroller) ?? 0,
+    view.viewHeight,
+  );
+  let html = view.spacerHtml;
+  for (let i = window.start; i < window.end; i++) html += view.itemHtml(items[i]);
+  list.innerHTML = html + view.spacerHtml;
+  sizeListSpacers(list, window);
 }
 
 /** Redraws a windowed list once per frame while it scrolls. */
-export function trackListScroll(scroller: HTMLElement, redraw: () => void): void {
+export function trackListScroll(scroller: HTMLElement): void {
   let frame = 0;
   scroller.addEventListener(
     'scroll',
@@ -37,7 +72,7 @@ export function trackListScroll(scroller: HTMLElement, redraw: () => void): void
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        redraw();
+        redraws.get(scroller)?.();
       });
     },
     { passive: true },
@@ -45,7 +80,7 @@ export function trackListScroll(scroller: HTMLElement, redraw: () => void): void
 }
 
 /** Sets the heights of the spacer elements that open and close a windowed list. */
-export function sizeListSpacers(list: HTMLElement, window: ListWindow): void {
+function sizeListSpacers(list: HTMLElement, window: ListWindow): void {
   const first = list.firstElementChild;
   const last = list.lastElementChild;
   if (first instanceof HTMLElement && first.classList.contains('list-spacer'))

@@ -5,7 +5,7 @@ import { escapeAttr, escapeHtml } from './escape';
 import { dateFmt, dateTimeFmt, money, parseLocalDate } from './format';
 import type { Insight } from './insights';
 import type { Summary } from './summary';
-import { computeListWindow, listScrollTop, sizeListSpacers } from './list-window';
+import { drawWindowedList } from './list-window';
 
 export type SummaryTargets = Record<
   | 'heroBalance'
@@ -49,32 +49,26 @@ export const PAYMENT_ROW_HEIGHT = 84;
 export const PAYMENT_VIEW_HEIGHT = 504;
 
 const BILL_SPACER_HTML = '<tr class="list-spacer" aria-hidden="true"><td colspan="7"></td></tr>';
-const PAYMENT_SPACER_HTML = '<div class="list-spacer" aria-hidden="true"></div>';
+export const LIST_SPACER_HTML = '<div class="list-spacer" aria-hidden="true"></div>';
 
-// What the last full render derived, so a scroll redraws its window without sorting again.
-let billRows: { tbody: HTMLElement; bills: Bill[]; receipts: Map<string, Receipt> } | undefined;
-let paymentRows: { list: HTMLElement; payments: Payment[] } | undefined;
+/** The scroll box of the bill table: the table's wrapper, or the body itself. */
+export function billTableScroller(tbody: HTMLElement): HTMLElement {
+  return tbody.closest<HTMLElement>('.table-wrap') ?? tbody;
+}
 
 /** Redraws the bill table body: the bills in view of its scroll box, by due date. */
 export function renderBills(tbody: HTMLElement, state: BudgetState): void {
-  billRows = { tbody, bills: sortByDueDate(state.bills), receipts: indexReceiptsByBillName(state.receipts) };
-  redrawBillWindow();
-}
-
-/** Redraws the rows in view after the table scrolled, from what the last render derived. */
-export function redrawBillWindow(): void {
-  if (!billRows) return;
-  const { tbody, bills, receipts } = billRows;
-  if (bills.length === 0) {
-    tbody.innerHTML = EMPTY_BILLS_HTML;
-    return;
-  }
-  const scroller = tbody.closest('.table-wrap') ?? tbody;
-  const window = computeListWindow(bills.length, BILL_ROW_HEIGHT, listScrollTop(scroller), BILL_VIEW_HEIGHT);
-  let html = BILL_SPACER_HTML;
-  for (let i = window.start; i < window.end; i++) html += buildBillRowHtml(bills[i], receipts);
-  tbody.innerHTML = html + BILL_SPACER_HTML;
-  sizeListSpacers(tbody, window);
+  const receipts = indexReceiptsByBillName(state.receipts);
+  drawWindowedList({
+    list: tbody,
+    scroller: billTableScroller(tbody),
+    items: sortByDueDate(state.bills),
+    rowHeight: BILL_ROW_HEIGHT,
+    viewHeight: BILL_VIEW_HEIGHT,
+    itemHtml: (bill) => buildBillRowHtml(bill, receipts),
+    spacerHtml: BILL_SPACER_HTML,
+    emptyHtml: EMPTY_BILLS_HTML,
+  });
 }
 
 /** Redraws the upcoming due dates. */
@@ -84,28 +78,16 @@ export function renderDueList(list: HTMLElement, bills: Bill[]): void {
 
 /** Redraws the payment history: the payments in view of its scroll box, newest first. */
 export function renderPayments(list: HTMLElement, payments: Payment[]): void {
-  paymentRows = { list, payments: sortPaymentsNewestFirst(payments) };
-  redrawPaymentWindow();
-}
-
-/** Redraws the payments in view after the history scrolled. */
-export function redrawPaymentWindow(): void {
-  if (!paymentRows) return;
-  const { list, payments } = paymentRows;
-  if (payments.length === 0) {
-    list.innerHTML = EMPTY_PAYMENTS_HTML;
-    return;
-  }
-  const window = computeListWindow(
-    payments.length,
-    PAYMENT_ROW_HEIGHT,
-    listScrollTop(list),
-    PAYMENT_VIEW_HEIGHT,
-  );
-  let html = PAYMENT_SPACER_HTML;
-  for (let i = window.start; i < window.end; i++) html += buildPaymentItemHtml(payments[i]);
-  list.innerHTML = html + PAYMENT_SPACER_HTML;
-  sizeListSpacers(list, window);
+  drawWindowedList({
+    list,
+    scroller: list,
+    items: sortPaymentsNewestFirst(payments),
+    rowHeight: PAYMENT_ROW_HEIGHT,
+    viewHeight: PAYMENT_VIEW_HEIGHT,
+    itemHtml: buildPaymentItemHtml,
+    spacerHtml: LIST_SPACER_HTML,
+    emptyHtml: EMPTY_PAYMENTS_HTML,
+  });
 }
 
 /** Redraws the insight cards. */

@@ -1,6 +1,8 @@
 // Builds the page bundle into public/ and the server into dist/.
 import { build } from 'esbuild';
-import { rm } from 'node:fs/promises';
+import { cp, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -45,3 +47,55 @@ await build({
   sourcemap: true,
   logLevel: 'warning',
 });
+
+// The text-recognition engine is served from the app's own asset folder, never from a CDN: the
+// loader and worker scripts, every core build the loader may pick for the processor (SIMD or not,
+// LSTM-only or full, wasm-embedded or separate .wasm) and the LSTM-only English data.
+async function listOcrAssets() {
+  const require = createRequire(import.meta.url);
+  const packageDir = (name) => path.dirname(require.resolve(`${name}/package.json`));
+  const engineDir = packageDir('tesseract.js');
+  const coreDir = packageDir('tesseract.js-core');
+  const langDir = packageDir('@tesseract.js-data/eng');
+  const engineFiles = ['tesseract.min.js', 'worker.min.js'].flatMap((name) => [
+    name,
+    `${name}.map`,
+    `${name}.LICENSE.txt`,
+  ]);
+  const coreFiles = await readdir(coreDir);
+  return [
+    ...engineFiles.map((name) => [`${engineDir}/dist/${name}`, name]),
+    [`${engineDir}/LICENSE.md`, 'LICENSE.md'],
+    ...coreFiles
+      .filter((name) => name.startsWith('tesseract-core'))
+      .map((name) => [`${coreDir}/${name}`, `core/${name}`]),
+    [`${coreDir}/LICENSE`, 'core/LICENSE'],
+    [`${langDir}/4.0.0_best_int/eng.traineddata.gz`, 'lang/eng.traineddata.gz'],
+  ];
+}
+
+// Copies only what changed, each file under a temporary name first: a server already running from
+// public/ never serves a half-written engine file while another build runs.
+async function copyOcrAssets() {
+  const target = `${root}public/vendor/tesseract`;
+  const assets = await listOcrAssets();
+  const wanted = new Set(assets.map(([, name]) => name));
+  for (const [source, name] of assets) {
+    const destination = `${target}/${name}`;
+    const [from, to] = await Promise.all([stat(source), stat(destination).catch(() => null)]);
+    if (to && to.size === from.size && to.mtimeMs === from.mtimeMs) continue;
+    await mkdir(path.dirname(destination), { recursive: true });
+    const partial = `${destination}.${process.pid}.partial`;
+    await cp(source, partial, { preserveTimestamps: true });
+    await rename(partial, destination);
+  }
+  for (const entry of await readdir(target, { recursive: true, withFileTypes: true })) {
+    const name = path.relative(target, path.join(entry.parentPath, entry.name));
+    // Another build's copy still under way keeps its temporary file.
+    if (entry.isFile() && !wanted.has(name) && !name.endsWith('.partial')) {
+      await rm(path.join(target, name), { force: true });
+    }
+  }
+}
+
+await copyOcrAssets();

@@ -4,12 +4,19 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
+import { FILE_ADDRESS_PATH } from './file-addresses';
+import type { FileServer } from './file-serving';
 import type { FunctionHandler } from './function-io';
 import { PAGE_HEADERS } from './security-headers';
 
 export const FUNCTIONS_PATH = '/.netlify/functions/';
 
-export type AppOptions = { publicDir: string; functions?: Record<string, FunctionHandler> };
+export type AppOptions = {
+  publicDir: string;
+  functions?: Record<string, FunctionHandler>;
+  /** Serves the signed receipt file addresses. */
+  serveFile?: FileServer;
+};
 
 // The address of the connection itself: a forwarded-for header is the client's say-so and would let
 // anyone step around the sign-in throttle.
@@ -21,9 +28,12 @@ function readClientAddress(c: Context): string {
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
+  // A served receipt file brings its own, stricter policy; the page's must not replace it.
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) c.res.headers.set(name, value);
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+      if (!c.res.headers.has(name)) c.res.headers.set(name, value);
+    }
   });
 
   // The offline cache worker keeps its own copies, so the browser should always revalidate.
@@ -36,6 +46,9 @@ export function createApp(options: AppOptions): Hono {
   for (const [name, handler] of Object.entries(options.functions ?? {})) {
     app.all(FUNCTIONS_PATH + name, (c) => handler(c.req.raw, { clientAddress: readClientAddress(c) }));
   }
+
+  const { serveFile } = options;
+  if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
 
   app.get('*', serveStatic({ root: path.relative(process.cwd(), options.publicDir) || '.' }));
 

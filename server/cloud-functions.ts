@@ -1,30 +1,47 @@
 // Opens the store and the admin PIN and builds the cloud functions that the server mounts.
 
+import path from 'node:path';
 import { prepareAdminPin } from './admin-pin';
+import { loadFileSecret } from './file-addresses';
+import { createFileServer, type FileServer } from './file-serving';
+import { createFolderFileStore } from './file-store';
 import type { FunctionHandler } from './function-io';
 import { createLoginHandler } from './login';
+import { createReceiptFileHandler } from './receipt-file';
+import { prepareReceiptRecords } from './receipt-records';
+import { createReceiptUploadHandler } from './receipt-upload';
 import type { ServerSettings } from './settings';
 import { openStore, type Store } from './store';
 import { createSyncHandler } from './sync';
 
+export const RECEIPT_FOLDER_NAME = 'receipts';
+
 export type CloudFunctions = {
-  handlers: Record<'login' | 'sync', FunctionHandler>;
+  handlers: Record<'login' | 'sync' | 'receipt-upload' | 'receipt-file', FunctionHandler>;
+  /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
+  serveFile: FileServer;
   store: Store;
   /** A PIN made at this (first) start, to be shown once; null otherwise. */
   generatedPin: string | null;
 };
 
 export async function openCloudFunctions(
-  settings: Pick<ServerSettings, 'dataDir' | 'adminPin' | 'sessionDays'>,
+  settings: Pick<ServerSettings, 'dataDir' | 'adminPin' | 'sessionDays' | 'fileSecret'>,
   now: () => number = Date.now,
 ): Promise<CloudFunctions> {
   const store = openStore(settings.dataDir);
+  prepareReceiptRecords(store);
   const { adminPin, generatedPin } = await prepareAdminPin(store, settings.adminPin, now());
+  const secret = loadFileSecret(settings.dataDir, settings.fileSecret);
+  const files = createFolderFileStore(path.join(settings.dataDir, RECEIPT_FOLDER_NAME));
   return {
     handlers: {
       login: createLoginHandler({ store, adminPin, sessionDays: settings.sessionDays, now }),
       sync: createSyncHandler({ store, now }),
+      'receipt-upload': createReceiptUploadHandler({ store, files, now }),
+      'receipt-file': createReceiptFileHandler({ store, secret, now }),
     },
+    serveFile: createFileServer({ files, secret, now }),
     store,
     generatedPin,
   };

@@ -54,7 +54,11 @@ function networkAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
-const app = createApp({ publicDir: settings.publicDir, functions: cloud.handlers });
+const app = createApp({
+  publicDir: settings.publicDir,
+  functions: cloud.handlers,
+  serveFile: cloud.serveFile,
+});
 const server = serve(
   {
     fetch: app.fetch,

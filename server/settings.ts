@@ -13,10 +13,13 @@ export type ServerSettings = {
   sessionDays: number;
   /** PEM certificate and key paths; both set means the server speaks https. */
   tls: { certPath: string; keyPath: string } | null;
+  /** The secret that signs receipt file addresses (`QUILLET_FILE_SECRET`); null means one made in the data folder. */
+  fileSecret: string | null;
 };
 
 export const DEFAULT_SESSION_DAYS = 30;
 const MAX_SESSION_DAYS = 3650;
+export const MIN_FILE_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {}
 
@@ -42,6 +45,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (Boolean(certPath) !== Boolean(keyPath)) {
     throw new SettingsError('Set both QUILLET_TLS_CERT and QUILLET_TLS_KEY to serve https, or neither.');
   }
+  const fileSecret = env.QUILLET_FILE_SECRET ? env.QUILLET_FILE_SECRET : null;
+  if (fileSecret !== null && fileSecret.length < MIN_FILE_SECRET_LENGTH) {
+    throw new SettingsError(
+      `QUILLET_FILE_SECRET must be at least ${MIN_FILE_SECRET_LENGTH} characters long (for example the output of: openssl rand -hex 32).`,
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -50,5 +59,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     adminPin,
     sessionDays,
     tls: certPath ? { certPath: path.resolve(cwd, certPath), keyPath: path.resolve(cwd, keyPath) } : null,
+    fileSecret,
   };
 }

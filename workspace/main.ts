@@ -18,8 +18,7 @@ import { syncStatuses } from '../ledger/statuses';
 import { getSummary } from '../ledger/summary';
 import { buildInsights } from '../ledger/insights';
 import {
-  redrawBillWindow,
-  redrawPaymentWindow,
+  billTableScroller,
   renderBills,
   renderDueList,
   renderInsights,
@@ -27,13 +26,17 @@ import {
   renderSummary,
 } from '../ledger/screens';
 import { trackListScroll } from '../ledger/list-window';
-import { renderCharts } from '../ledger/charts';
+import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { scheduleAutoSync } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireSignIn } from '../cloud/sign-in';
 import { wireCloudControls } from '../cloud/cloud-controls';
+import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
+import { renderReceiptVault, wireReceiptVault } from '../receipts/vault';
+import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
+import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -70,6 +73,7 @@ function render(): void {
   renderSummary(els, summary);
   renderBills(els.billTable, page.state);
   renderDueList(els.dueList, page.state.bills);
+  renderReceiptVault(els.receiptList, page.state.receipts);
   renderPayments(els.paymentHistory, page.state.payments);
   drawCharts();
   renderInsights(els.insightsList, buildInsights(page.state, summary));
@@ -110,6 +114,10 @@ function reloadChangedRecord(key: string): void {
 }
 
 wireLedgerControls(ctx);
+wireReceiptVault(ctx);
+wireReceiptFileSelection(ctx);
+wireReceiptCamera(ctx);
+wireReceiptOcr(ctx);
 
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
@@ -121,25 +129,38 @@ els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
 wireCloudControls(ctx);
 
-trackListScroll(els.billTable.closest<HTMLElement>('.table-wrap') ?? els.billTable, redrawBillWindow);
-trackListScroll(els.paymentHistory, redrawPaymentWindow);
+trackListScroll(billTableScroller(els.billTable));
+trackListScroll(els.paymentHistory);
+trackListScroll(els.receiptList);
 
 window.addEventListener('resize', drawCharts);
 // The charts' boxes can settle after the resize event (the grid reflows once the old drawing
 // surfaces shrink), so a change of their own size redraws them too.
-const chartSizes = new ResizeObserver(drawCharts);
+const chartSizes = new ResizeObserver((entries) => {
+  for (const entry of entries) {
+    if (entry.target instanceof HTMLCanvasElement) noteChartWidth(entry.target, entry.contentRect.width);
+  }
+  drawCharts();
+});
 chartSizes.observe(els.categoryChart);
 chartSizes.observe(els.trendChart);
 listenForOtherWindows(reloadChangedRecord);
 window.addEventListener('keydown', (event) => {
   if (event.key !== 'Escape') return;
   if (isHelpModalOpen(els)) closeHelpModal(els);
+  if (isReceiptCameraOpen(els)) stopReceiptCamera(ctx);
 });
 
 els.themeToggleBtn.addEventListener('click', () => runBudgetAction(() => toggleTheme(ctx)));
 
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
 ctx.applyCurrentTheme();
+setReceiptFileSelection(ctx, null);
+
+window.addEventListener('pagehide', () => {
+  stopReceiptCamera(ctx, false);
+  terminateReceiptOcr(page);
+});
 
 void sessionLoaded.then(() => {
   if (!page.session.deviceName) {

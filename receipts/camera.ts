@@ -1,0 +1,207 @@
+// The camera dialog: capturing a receipt photo and scanning a QR code from the live picture.
+
+import type { AppContext } from '../workspace/app-context';
+import type { Elements } from '../workspace/elements';
+import { isHelpModalOpen } from '../workspace/help-dialog';
+import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import { setReceiptFileSelection } from './file-selection';
+import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
+
+export type ReceiptCameraContext = Pick<AppContext, 'els' | 'page'>;
+export type ReceiptCameraMode = 'capture' | 'scan';
+
+export const QR_SCAN_INTERVAL_MS = 250;
+export const FALLBACK_FRAME_WIDTH = 1280;
+export const FALLBACK_FRAME_HEIGHT = 720;
+const JPEG_QUALITY = 0.92;
+
+const MODE_TEXTS: Record<ReceiptCameraMode, { title: string; hint: string }> = {
+  scan: {
+    title: 'Scan a QR code',
+    hint: 'Point the camera at a QR code. Quillet will add it to the receipt form automatically.',
+  },
+  capture: {
+    title: 'Capture a receipt image',
+    hint: 'Frame the receipt inside the preview, then capture it and attach it to the form.',
+  },
+};
+const NO_QR_SCANNING_HINT =
+  'QR scanning is not supported here. You can still use the camera for receipts and type the QR value manually.';
+
+export function supportsReceiptCamera(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+}
+
+export function isReceiptCameraOpen(els: Pick<Elements, 'receiptCameraModal'>): boolean {
+  return !els.receiptCameraModal.hidden;
+}
+
+// Counts openings, so that an opening overtaken by a later one (while the platform asked for camera
+// access) neither closes the newer dialog nor starts a second scan loop beside its own.
+let cameraOpenings = 0;
+
+export async function openReceiptCamera(ctx: ReceiptCameraContext, mode: ReceiptCameraMode): Promise<void> {
+  const { els, page } = ctx;
+  const opening = ++cameraOpenings;
+  page.receiptCameraMode = mode;
+  page.pendingReceiptQrValue = '';
+  if (!supportsReceiptCamera()) {
+    showSnackbar('Camera access is not available on this device.');
+    return;
+  }
+  els.receiptCameraModal.hidden = false;
+  document.body.classList.add('no-scroll');
+  els.receiptCameraTitle.textContent = MODE_TEXTS[mode].title;
+  els.receiptCameraHint.textContent = MODE_TEXTS[mode].hint;
+  els.receiptCaptureBtn.hidden = mode !== 'capture';
+  els.receiptApplyQrBtn.hidden = mode !== 'scan';
+  try {
+    await startReceiptCameraStream(ctx);
+  } catch (error) {
+    // Closed by the user while starting: the interrupted start is no failure to report.
+    if (opening !== cameraOpenings || !isReceiptCameraOpen(els)) return;
+    stopReceiptCamera(ctx);
+    showSnackbar(failureMessage(error, 'Quillet could not open the camera.'));
+    return;
+  }
+  if (opening !== cameraOpenings || mode !== 'scan') return;
+  if (!supportsQrScanning()) {
+    els.receiptCameraHint.textContent = NO_QR_SCANNING_HINT;
+    return;
+  }
+  stopReceiptQrScan(ctx);
+  await scanReceiptQrFrame(ctx);
+}
+
+export async function startReceiptCameraStream(ctx: ReceiptCameraContext): Promise<void> {
+  const { els, page } = ctx;
+  if (!supportsReceiptCamera()) throw new Error('This device does not expose a camera to Quillet.');
+  if (!page.receiptCameraStream) {
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: false,
+      video: {
+        facingMode: { ideal: 'environment' },
+        width: { ideal: FALLBACK_FRAME_WIDTH },
+        height: { ideal: FALLBACK_FRAME_HEIGHT },
+      },
+    });
+    // The dialog may have been closed, or opened again, while the platform asked for access.
+    if (!isReceiptCameraOpen(els) || page.receiptCameraStream) {
+      stopStreamTracks(stream);
+      if (!page.receiptCameraStream) return;
+    } else {
+      page.receiptCameraStream = stream;
+    }
+  }
+  const video = els.receiptCameraVideo;
+  if (video.srcObject !== page.receiptCameraStream) video.srcObject = page.receiptCameraStream;
+  await video.play();
+}
+
+/** One detection, then the next one 250 ms after it ends, so detections never overlap. */
+export async function scanReceiptQrFrame(ctx: ReceiptCameraContext): Promise<void> {
+  const { els, page } = ctx;
+  const stream = page.receiptCameraStream;
+  if (page.receiptCameraMode !== 'scan' || !stream) return;
+  try {
+    page.receiptQrDetector ??= await createQrDetector(els.receiptCameraCanvas);
+    const video = els.receiptCameraVideo;
+    if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
+      const values = await (page.receiptQrDetector as QrDetector).detect(video);
+      // The dialog closed (or opened anew) during the detection: that opening's loop ends here.
+      if (page.receiptCameraStream !== stream || page.receiptCameraMode !== 'scan') return;
+      const value = values.find((candidate) => candidate.trim() !== '');
+      if (value !== undefined) {
+        page.pendingReceiptQrValue = value.trim();
+        els.receiptQrInput.value = page.pendingReceiptQrValue;
+        showSnackbar('QR code scanned.');
+        stopReceiptCamera(ctx);
+        return;
+      }
+    }
+  } catch (error) {
+    els.receiptCameraHint.textContent = failureMessage(
+      error,
+      'QR scan failed. Try again or paste the code manually.',
+    );
+  }
+  if (page.receiptCameraStream !== stream || page.receiptCameraMode !== 'scan') return;
+  page.receiptQrScanTimer = setTimeout(() => {
+    page.receiptQrScanTimer = undefined;
+    void scanReceiptQrFrame(ctx);
+  }, QR_SCAN_INTERVAL_MS);
+}
+
+export function stopReceiptQrScan(ctx: ReceiptCameraContext): void {
+  clearTimeout(ctx.page.receiptQrScanTimer);
+  ctx.page.receiptQrScanTimer = undefined;
+}
+
+export async function captureReceiptImage(ctx: ReceiptCameraContext): Promise<void> {
+  const { els, page } = ctx;
+  if (!page.receiptCameraStream) return;
+  const video = els.receiptCameraVideo;
+  const width = video.videoWidth || FALLBACK_FRAME_WIDTH;
+  const height = video.videoHeight || FALLBACK_FRAME_HEIGHT;
+  const surface = document.createElement('canvas');
+  surface.width = width;
+  surface.height = height;
+  const context = surface.getContext('2d');
+  if (!context) {
+    showSnackbar('Quillet could not capture the current camera frame.');
+    return;
+  }
+  context.drawImage(video, 0, 0, width, height);
+  const blob = await new Promise<Blob | null>((resolve) =>
+    surface.toBlob(resolve, 'image/jpeg', JPEG_QUALITY),
+  );
+  if (!blob || blob.size === 0) {
+    showSnackbar('Quillet could not create a receipt image.');
+    return;
+  }
+  const file = new File([blob], `receipt-${Date.now()}.jpg`, { type: 'image/jpeg' });
+  setReceiptFileSelection(ctx, file);
+  stopReceiptCamera(ctx);
+  showSnackbar('Receipt photo captured and attached.');
+}
+
+/** "Use Scanned QR": a read code normally closes the dialog by itself, so this mostly reminds. */
+export function applyPendingReceiptQr(ctx: ReceiptCameraContext): void {
+  const value = ctx.page.pendingReceiptQrValue;
+  if (!value) {
+    showSnackbar('Scan a QR code first.');
+    return;
+  }
+  ctx.els.receiptQrInput.value = value;
+  stopReceiptCamera(ctx);
+  showSnackbar('QR code scanned.');
+}
+
+function stopStreamTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+export function stopReceiptCamera(ctx: ReceiptCameraContext, restoreScroll = true): void {
+  const { els, page } = ctx;
+  stopReceiptQrScan(ctx);
+  if (page.receiptCameraStream) stopStreamTracks(page.receiptCameraStream);
+  page.receiptCameraStream = null;
+  els.receiptCameraVideo.pause();
+  els.receiptCameraVideo.srcObject = null;
+  els.receiptCameraModal.hidden = true;
+  if (restoreScroll && !isHelpModalOpen(els)) document.body.classList.remove('no-scroll');
+}
+
+export function wireReceiptCamera(ctx: ReceiptCameraContext): void {
+  const { els } = ctx;
+  els.receiptCameraBtn.addEventListener('click', () => void openReceiptCamera(ctx, 'capture'));
+  els.receiptScanQrBtn.addEventListener('click', () => void openReceiptCamera(ctx, 'scan'));
+  els.receiptCaptureBtn.addEventListener('click', () => {
+    captureReceiptImage(ctx).catch((error: unknown) =>
+      showSnackbar(failureMessage(error, 'Quillet could not create a receipt image.')),
+    );
+  });
+  els.receiptApplyQrBtn.addEventListener('click', () => applyPendingReceiptQr(ctx));
+  els.receiptCloseCameraBtn.addEventListener('click', () => stopReceiptCamera(ctx));
+  els.receiptCameraBackdrop.addEventListener('click', () => stopReceiptCamera(ctx));
+}

@@ -1,0 +1,203 @@
+// The receipt vault: saving the receipt form, uploading its file, opening cloud files, and the list.
+
+import { drawWindowedList } from '../ledger/list-window';
+import { LIST_SPACER_HTML } from '../ledger/screens';
+import type { AppContext } from '../workspace/app-context';
+import type { Receipt } from '../workspace/records';
+import { saveData } from '../workspace/save';
+import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import { openExternalLink } from '../workspace/links';
+import { defaultDeviceName } from '../workspace/device-name';
+import { authHeaders, isSessionValid, type CloudSession } from '../cloud/session';
+import { callFunction, type CloudReply } from '../cloud/endpoints';
+import { escapeAttr, escapeHtml } from '../ledger/escape';
+import { dateTimeFmt } from '../ledger/format';
+import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
+
+/** 8 MB; a file of exactly this size is still accepted. */
+export const MAX_RECEIPT_BYTES = 8 * 1024 * 1024;
+export const RECEIPT_TOO_LARGE_MESSAGE = 'Receipt file is too large. Keep uploads under 8 MB.';
+export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
+export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
+export const SAVED_LOCALLY_MESSAGE = 'Receipt saved locally. Sign in when you want cloud file upload.';
+export const SAVED_MESSAGE = 'Receipt saved successfully.';
+
+const SEPARATOR = ' \u2022 ';
+const EMPTY_VAULT_HTML = '<p class="empty-text">No receipts saved yet.</p>';
+
+/** What an upload reaches outside itself: the file reader and the cloud call. */
+export type ReceiptUploadIo = {
+  readDataUrl: (file: File) => Promise<string>;
+  call: typeof callFunction;
+};
+
+export function readFileAsDataUrl(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () =>
+      typeof reader.result === 'string'
+        ? resolve(reader.result)
+        : reject(new Error(RECEIPT_READ_FAILED_MESSAGE));
+    reader.onerror = () => reject(new Error(RECEIPT_READ_FAILED_MESSAGE));
+    reader.readAsDataURL(file);
+  });
+}
+
+const BROWSER_UPLOAD_IO: ReceiptUploadIo = { readDataUrl: readFileAsDataUrl, call: callFunction };
+
+export async function uploadReceiptFile(
+  session: CloudSession,
+  file: File,
+  billName: string,
+  category: string,
+  io: ReceiptUploadIo = BROWSER_UPLOAD_IO,
+): Promise<CloudReply> {
+  if (file.size > MAX_RECEIPT_BYTES) throw new Error(RECEIPT_TOO_LARGE_MESSAGE);
+  const headers = authHeaders(session);
+  let dataUrl: string;
+  try {
+    dataUrl = await io.readDataUrl(file);
+  } catch {
+    throw new Error(RECEIPT_READ_FAILED_MESSAGE);
+  }
+  return io.call('receipt-upload', {
+    headers,
+    body: {
+      fileName: file.name,
+      contentType: file.type || 'application/octet-stream',
+      dataUrl,
+      billName: billName.trim(),
+      category,
+      deviceName: session.deviceName || defaultDeviceName(),
+    },
+  });
+}
+
+/** Saves the receipt form: uploads the file first when signed in; a failed upload records nothing. */
+export async function saveReceiptForm(ctx: AppContext): Promise<void> {
+  const { els, page } = ctx;
+  if (els.receiptSubmitBtn.disabled) return;
+  const file = getSelectedReceiptFile(page, els.receiptFileInput);
+  const billName = els.receiptBillNameInput.value.trim();
+  const category = els.receiptCategoryInput.value;
+  const qrCode = els.receiptQrInput.value.trim();
+  const ocrText = els.receiptOcrTextInput.value.trim() || page.receiptOcrText;
+  els.receiptSubmitBtn.disabled = true;
+  try {
+    const uploading = file !== null && isSessionValid(page.session);
+    const reply = uploading ? await uploadReceiptFile(page.session, file, billName, category) : {};
+    const receipt: Receipt = {
+      id: crypto.randomUUID(),
+      billName,
+      category,
+      qrCode,
+      ocrText,
+      fileName: file ? file.name : MANUAL_RECEIPT_FILE_NAME,
+      storagePath: typeof reply.storagePath === 'string' ? reply.storagePath : '',
+      createdAt: new Date().toISOString(),
+    };
+    page.state.receipts.unshift(receipt);
+    try {
+      saveData(ctx);
+    } catch (error) {
+      // The store kept its old record; the list must agree, or saving the kept form again would double it.
+      page.state.receipts = page.state.receipts.filter((entry) => entry !== receipt);
+      throw error;
+    }
+    els.receiptForm.reset();
+    page.pendingReceiptQrValue = '';
+    setReceiptFileSelection(ctx, null);
+    ctx.render();
+    showSnackbar(file && !uploading ? SAVED_LOCALLY_MESSAGE : SAVED_MESSAGE);
+  } catch (error) {
+    showSnackbar(failureMessage(error, 'Receipt upload failed.'));
+  } finally {
+    els.receiptSubmitBtn.disabled = false;
+  }
+}
+
+export async function openReceiptFile(
+  ctx: Pick<AppContext, 'page' | 'runtime'>,
+  receiptId: string,
+): Promise<void> {
+  const receipt = ctx.page.state.receipts.find((entry) => entry.id === receiptId);
+  if (!receipt?.storagePath) return;
+  try {
+    const reply = await callFunction('receipt-file', {
+      headers: authHeaders(ctx.page.session),
+      body: { storagePath: receipt.storagePath },
+    });
+    if (typeof reply.url !== 'string' || !reply.url) return;
+    // The server answers with an address on its own origin; the desktop shell needs it whole.
+    openExternalLink(new URL(reply.url, window.location.href).href, ctx.runtime);
+    showSnackbar('Receipt file opened.');
+  } catch (error) {
+    showSnackbar(failureMessage(error, 'Could not open receipt file.'));
+  }
+}
+
+function createdTime(receipt: Receipt): number {
+  const time = typeof receipt.createdAt === 'string' ? Date.parse(receipt.createdAt) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+/** Copy of the receipts, newest `createdAt` first; equal or unreadable times keep their list order. */
+export function sortReceiptsNewestFirst(receipts: readonly Receipt[]): Receipt[] {
+  const keyed = receipts.map((receipt) => ({ receipt, time: createdTime(receipt) }));
+  keyed.sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
+  return keyed.map((entry) => entry.receipt);
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === null || value === undefined || value === '' ? fallback : String(value);
+}
+
+export function buildReceiptItemHtml(receipt: Receipt): string {
+  const detail = textOr(receipt.category, 'Other') + SEPARATOR + textOr(receipt.fileName, 'Manual record');
+  const qr = receipt.qrCode ? `<span class="badge">QR: ${escapeHtml(receipt.qrCode)}</span>` : '';
+  const file = receipt.storagePath
+    ? `<div class="button-row"><button type="button" class="btn btn-small" data-receipt-id="${escapeAttr(receipt.id)}">Open File</button></div>`
+    : '<div class="muted">Metadata only</div>';
+  return (
+    `<div class="list-item"><strong>${escapeHtml(textOr(receipt.billName, 'Unlinked receipt'))}</strong>` +
+    `<div>${escapeHtml(detail)}</div><div class="muted">${escapeHtml(dateTimeFmt(receipt.createdAt))}</div>` +
+    `${qr ? `<div>${qr}</div>` : ''}${file}</div>`
+  );
+}
+
+export function buildReceiptVaultHtml(receipts: readonly Receipt[]): string {
+  if (receipts.length === 0) return EMPTY_VAULT_HTML;
+  return sortReceiptsNewestFirst(receipts).map(buildReceiptItemHtml).join('');
+}
+
+// Fixed row height of the windowed receipt list; the style sheet gives each entry this pitch.
+export const RECEIPT_ROW_HEIGHT = 168;
+export const RECEIPT_VIEW_HEIGHT = 560;
+
+/** Redraws the receipt list: the receipts in view of its scroll box, newest first. */
+export function renderReceiptVault(list: HTMLElement, receipts: readonly Receipt[]): void {
+  drawWindowedList({
+    list,
+    scroller: list,
+    items: sortReceiptsNewestFirst(receipts),
+    rowHeight: RECEIPT_ROW_HEIGHT,
+    viewHeight: RECEIPT_VIEW_HEIGHT,
+    itemHtml: buildReceiptItemHtml,
+    spacerHtml: LIST_SPACER_HTML,
+    emptyHtml: EMPTY_VAULT_HTML,
+  });
+}
+
+export function wireReceiptVault(ctx: AppContext): void {
+  const { els } = ctx;
+  els.receiptForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    void saveReceiptForm(ctx);
+  });
+  els.receiptList.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const button = target?.closest<HTMLButtonElement>('button[data-receipt-id]');
+    if (!button || !els.receiptList.contains(button)) return;
+    void openReceiptFile(ctx, button.dataset.receiptId ?? '');
+  });
+}

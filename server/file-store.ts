@@ -1,0 +1,89 @@
+// Receipt file bytes behind a small interface: a folder on disk now, an object store later.
+
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+
+export type StoredFile = { bytes: Uint8Array<ArrayBuffer>; contentType: string };
+
+export type FileStore = {
+  putFile: (filePath: string, bytes: Uint8Array, contentType: string) => Promise<void>;
+  /** The file and its content type, or null when there is none at that path (or the path is unsafe). */
+  getFile: (filePath: string) => Promise<StoredFile | null>;
+};
+
+export const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
+// No segment may start with a dot: that rules out "." and "..", and leaves dot-names free for the
+// folder store's own content-type files.
+const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
+const MAX_PATH_LENGTH = 400;
+
+/** True for a relative path of plain segments that cannot leave the store's folder. */
+export function isSafeFilePath(filePath: string): boolean {
+  if (filePath.length === 0 || filePath.length > MAX_PATH_LENGTH) return false;
+  return filePath.split('/').every((segment) => SAFE_SEGMENT.test(segment));
+}
+
+/** Writes under a temporary name and renames, so that a reader never sees half a file. */
+async function writeAtomically(target: string, data: Uint8Array | string): Promise<void> {
+  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+  try {
+    const handle = await open(temp, 'wx', 0o600);
+    try {
+      await handle.writeFile(data);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, target);
+  } catch (error) {
+    await rm(temp, { force: true });
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
+}
+
+async function readIfPresent(filePath: string): Promise<Buffer<ArrayBuffer> | null> {
+  try {
+    return await readFile(filePath);
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+}
+
+/** A file store in `rootDir`: each file at its path, its content type beside it in ".<name>.type". */
+export function createFolderFileStore(rootDir: string): FileStore {
+  const root = path.resolve(rootDir);
+
+  function locate(filePath: string): { bytesPath: string; typePath: string } | null {
+    if (!isSafeFilePath(filePath)) return null;
+    const bytesPath = path.join(root, ...filePath.split('/'));
+    if (!bytesPath.startsWith(root + path.sep)) return null;
+    const typePath = path.join(path.dirname(bytesPath), `.${path.basename(bytesPath)}.type`);
+    return { bytesPath, typePath };
+  }
+
+  return {
+    putFile: async (filePath, bytes, contentType) => {
+      const place = locate(filePath);
+      if (!place) throw new Error(`"${filePath}" is not a path a file can be stored under.`);
+      await mkdir(path.dirname(place.bytesPath), { recursive: true, mode: 0o700 });
+      // The type goes first: once the bytes are in place, a reader finds both.
+      await writeAtomically(place.typePath, contentType);
+      await writeAtomically(place.bytesPath, bytes);
+    },
+    getFile: async (filePath) => {
+      const place = locate(filePath);
+      if (!place) return null;
+      const bytes = await readIfPresent(place.bytesPath);
+      if (!bytes) return null;
+      const type = await readIfPresent(place.typePath);
+      return { bytes, contentType: type ? type.toString('utf8') : FALLBACK_CONTENT_TYPE };
+    },
+  };
+}

@@ -1,0 +1,47 @@
+// The "receipt-file" function: gives a short-lived signed address for a receipt file of the signed-in workspace.
+
+import { buildFileAddress } from './file-addresses';
+import {
+  discardBody,
+  readJsonBody,
+  refuseNonPost,
+  replyJson,
+  replyMessage,
+  replyUnauthorized,
+  type FunctionHandler,
+} from './function-io';
+import { isWorkspaceStoragePath } from './receipt-input';
+import { findReceiptRecord } from './receipt-records';
+import { findSession, readBearerToken } from './sessions';
+import type { Store } from './store';
+
+export const RECEIPT_NOT_FOUND_MESSAGE = 'Receipt file not found.';
+
+export type ReceiptFileOptions = { store: Store; secret: Buffer; now?: () => number };
+
+export function createReceiptFileHandler(options: ReceiptFileOptions): FunctionHandler {
+  const { store, secret } = options;
+  const now = options.now ?? Date.now;
+  return async (req) => {
+    const refused = refuseNonPost(req);
+    if (refused) return refused;
+    const session = findSession(store, readBearerToken(req), now());
+    if (!session) {
+      await discardBody(req);
+      return replyUnauthorized();
+    }
+    const body = await readJsonBody(req);
+    if (!body.ok) return body.reply;
+    const { storagePath } = body.value;
+    if (typeof storagePath !== 'string' || storagePath === '') {
+      return replyMessage(400, 'Say which file to open: "storagePath" as the upload gave it.');
+    }
+    // Another workspace's file, an unknown one and a path that tries to leave its folder all get the
+    // same answer, so that the reply tells nothing about what exists.
+    const known =
+      isWorkspaceStoragePath(storagePath, session.workspaceCode) &&
+      findReceiptRecord(store, session.workspaceCode, storagePath) !== null;
+    if (!known) return replyMessage(404, RECEIPT_NOT_FOUND_MESSAGE);
+    return replyJson(200, { url: buildFileAddress(secret, storagePath, now()) });
+  };
+}

@@ -1,0 +1,60 @@
+// The "receipt-upload" function: stores a receipt file for the signed-in workspace and gives its storage path.
+
+import type { FileStore } from './file-store';
+import {
+  discardBody,
+  readJsonBody,
+  refuseNonPost,
+  replyJson,
+  replyMessage,
+  replyUnauthorized,
+  type FunctionHandler,
+} from './function-io';
+import { buildStoragePath, parseReceiptUpload } from './receipt-input';
+import { saveReceiptRecord } from './receipt-records';
+import { findSession, readBearerToken } from './sessions';
+import type { Store } from './store';
+
+// Base64 makes the file a third larger; this leaves room for an 8 MB file and the fields around it.
+export const MAX_UPLOAD_BODY_BYTES = 12 * 1024 * 1024;
+export const UPLOAD_FAILED_MESSAGE = 'The receipt file could not be stored on the server. Try again.';
+
+export type ReceiptUploadOptions = { store: Store; files: FileStore; now?: () => number };
+
+export function createReceiptUploadHandler(options: ReceiptUploadOptions): FunctionHandler {
+  const { store, files } = options;
+  const now = options.now ?? Date.now;
+  return async (req) => {
+    const refused = refuseNonPost(req);
+    if (refused) return refused;
+    const session = findSession(store, readBearerToken(req), now());
+    if (!session) {
+      await discardBody(req);
+      return replyUnauthorized();
+    }
+    const body = await readJsonBody(req, MAX_UPLOAD_BODY_BYTES);
+    if (!body.ok) return body.reply;
+    const parsed = parseReceiptUpload(body.value);
+    if (!parsed.ok) return replyMessage(parsed.problem.status, parsed.problem.message);
+    const { upload } = parsed;
+
+    const storagePath = buildStoragePath(session.workspaceCode, upload.fileName);
+    try {
+      await files.putFile(storagePath, upload.bytes, upload.contentType);
+    } catch (error) {
+      console.error(error);
+      return replyMessage(500, UPLOAD_FAILED_MESSAGE);
+    }
+    saveReceiptRecord(store, {
+      storagePath,
+      workspaceCode: session.workspaceCode,
+      contentType: upload.contentType,
+      size: upload.bytes.length,
+      billName: upload.billName,
+      category: upload.category,
+      deviceName: upload.deviceName || session.deviceName,
+      createdAt: new Date(now()).toISOString(),
+    });
+    return replyJson(200, { storagePath });
+  };
+}
