@@ -1,18 +1,10 @@
 // The "receipt-file" function: gives a short-lived signed address for a receipt file of the signed-in workspace.
 
 import { buildFileAddress } from './file-addresses';
-import {
-  discardBody,
-  readJsonBody,
-  refuseNonPost,
-  replyJson,
-  replyMessage,
-  replyUnauthorized,
-  type FunctionHandler,
-} from './function-io';
+import { replyJson, replyMessage, type FunctionHandler } from './function-io';
 import { isWorkspaceStoragePath } from './receipt-input';
 import { findReceiptRecord } from './receipt-records';
-import { findSession, readBearerToken } from './sessions';
+import { readSignedInRequest } from './sessions';
 import type { Store } from './store';
 
 export const RECEIPT_NOT_FOUND_MESSAGE = 'Receipt file not found.';
@@ -23,16 +15,10 @@ export function createReceiptFileHandler(options: ReceiptFileOptions): FunctionH
   const { store, secret } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const refused = refuseNonPost(req);
-    if (refused) return refused;
-    const session = findSession(store, readBearerToken(req), now());
-    if (!session) {
-      await discardBody(req);
-      return replyUnauthorized();
-    }
-    const body = await readJsonBody(req);
-    if (!body.ok) return body.reply;
-    const { storagePath } = body.value;
+    const request = await readSignedInRequest(req, store, now());
+    if (!request.ok) return request.reply;
+    const { session, body } = request;
+    const { storagePath } = body;
     if (typeof storagePath !== 'string' || storagePath === '') {
       return replyMessage(400, 'Say which file to open: "storagePath" as the upload gave it.');
     }

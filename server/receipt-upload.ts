@@ -1,18 +1,10 @@
 // The "receipt-upload" function: stores a receipt file for the signed-in workspace and gives its storage path.
 
 import type { FileStore } from './file-store';
-import {
-  discardBody,
-  readJsonBody,
-  refuseNonPost,
-  replyJson,
-  replyMessage,
-  replyUnauthorized,
-  type FunctionHandler,
-} from './function-io';
+import { replyJson, replyMessage, type FunctionHandler } from './function-io';
 import { buildStoragePath, parseReceiptUpload } from './receipt-input';
 import { saveReceiptRecord } from './receipt-records';
-import { findSession, readBearerToken } from './sessions';
+import { readSignedInRequest } from './sessions';
 import type { Store } from './store';
 
 // Base64 makes the file a third larger; this leaves room for an 8 MB file and the fields around it.
@@ -25,16 +17,10 @@ export function createReceiptUploadHandler(options: ReceiptUploadOptions): Funct
   const { store, files } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const refused = refuseNonPost(req);
-    if (refused) return refused;
-    const session = findSession(store, readBearerToken(req), now());
-    if (!session) {
-      await discardBody(req);
-      return replyUnauthorized();
-    }
-    const body = await readJsonBody(req, MAX_UPLOAD_BODY_BYTES);
-    if (!body.ok) return body.reply;
-    const parsed = parseReceiptUpload(body.value);
+    const request = await readSignedInRequest(req, store, now(), MAX_UPLOAD_BODY_BYTES);
+    if (!request.ok) return request.reply;
+    const { session, body } = request;
+    const parsed = parseReceiptUpload(body);
     if (!parsed.ok) return replyMessage(parsed.problem.status, parsed.problem.message);
     const { upload } = parsed;
 

@@ -2,6 +2,14 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { statement, type Store } from './store';
+import {
+  MAX_BODY_BYTES,
+  discardBody,
+  readJsonBody,
+  refuseNonPost,
+  replyUnauthorized,
+  type JsonRecord,
+} from './function-io';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -55,4 +63,29 @@ export function readBearerToken(req: Request): string {
   const header = req.headers.get('authorization') ?? '';
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header);
   return match ? match[1] : '';
+}
+
+export type SignedInRequest =
+  { ok: true; session: SessionOwner; body: JsonRecord } | { ok: false; reply: Response };
+
+/**
+ * The common opening of a signed-in function: POST only, a known unexpired token, a JSON body
+ * within `limit`. An unknown token still has its body read and dropped, so a large upload with a
+ * stale token ends as a clean 401 rather than a broken connection.
+ */
+export async function readSignedInRequest(
+  req: Request,
+  store: Store,
+  now: number,
+  limit = MAX_BODY_BYTES,
+): Promise<SignedInRequest> {
+  const refused = refuseNonPost(req);
+  if (refused) return { ok: false, reply: refused };
+  const session = findSession(store, readBearerToken(req), now);
+  if (!session) {
+    await discardBody(req);
+    return { ok: false, reply: replyUnauthorized() };
+  }
+  const body = await readJsonBody(req, limit);
+  return body.ok ? { ok: true, session, body: body.value } : body;
 }

@@ -1,19 +1,15 @@
 // The "sync" function: inspect, push and pull of the signed-in workspace's snapshot.
 
 import {
-  discardBody,
   isJsonRecord,
-  readJsonBody,
-  refuseNonPost,
   replyJson,
   replyJsonBytes,
   replyJsonText,
   replyMessage,
-  replyUnauthorized,
   type FunctionHandler,
   type JsonRecord,
 } from './function-io';
-import { findSession, readBearerToken } from './sessions';
+import { readSignedInRequest } from './sessions';
 import { createPullReplyCache, readPullReply } from './pull-replies';
 import { readLatestStamp, saveSnapshot } from './snapshots';
 import type { Store } from './store';
@@ -38,25 +34,19 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
   const now = options.now ?? Date.now;
   const pullReplies = createPullReplyCache();
   return async (req) => {
-    const refused = refuseNonPost(req);
-    if (refused) return refused;
     // The workspace always comes from the session, whatever the body says.
-    const session = findSession(store, readBearerToken(req), now());
-    if (!session) {
-      await discardBody(req);
-      return replyUnauthorized();
-    }
-    const body = await readJsonBody(req);
-    if (!body.ok) return body.reply;
+    const request = await readSignedInRequest(req, store, now());
+    if (!request.ok) return request.reply;
+    const { session, body } = request;
     const { workspaceCode, deviceName } = session;
 
-    switch (body.value.action) {
+    switch (body.action) {
       case 'inspect': {
         const stamp = readLatestStamp(store, workspaceCode);
         return replyJson(200, { exists: stamp !== undefined, updatedAt: stamp?.updatedAt ?? null });
       }
       case 'push': {
-        const { payload } = body.value;
+        const { payload } = body;
         if (!isJsonRecord(payload)) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
