@@ -349,7 +349,16 @@ test('a long bill table and payment history draw the rows in view as they scroll
       amount: 1,
       paidAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
     }));
-    localStorage.setItem('quillet-state', JSON.stringify({ income: 1000, bills, payments }));
+    const receipts = Array.from({ length: 50 }, (_, i) => ({
+      id: `r${i}`,
+      billName: `Bill ${String(i).padStart(3, '0')}`,
+      category: 'House',
+      fileName: 'scan.pdf',
+      qrCode: i % 2 ? 'PAY-1' : '',
+      storagePath: i % 3 ? 'home/x/scan.pdf' : '',
+      createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+    }));
+    localStorage.setItem('quillet-state', JSON.stringify({ income: 1000, bills, payments, receipts }));
   });
   await openWorkspace(page, appUrl);
   await expect(page.locator('#expenseValue')).toHaveText('$400.00');
@@ -367,6 +376,15 @@ test('a long bill table and payment history draw the rows in view as they scroll
   await expect(billRow(page, 'Bill 000')).toHaveCount(0);
   await billRow(page, 'Bill 399').getByRole('button', { name: 'Mark Pending' }).click();
   await expect(billRow(page, 'Bill 399').locator('.badge')).toHaveText('Pending');
+
+  // The windows count with fixed row pitches; the style sheet must give exactly those.
+  const pitch = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => el.getBoundingClientRect().height + parseFloat(getComputedStyle(el).marginBottom));
+  expect(await pitch(PAYMENT_ENTRIES)).toBe(84);
+  expect(await pitch('#receiptList > .list-item')).toBe(168);
 
   const history = page.locator('#paymentHistory');
   await expect(history).toContainText('Payment 000');

@@ -22,23 +22,12 @@ await build({
   logLevel: 'warning',
 });
 
+// The server and its maintenance command.
 await build({
   absWorkingDir: root,
-  entryPoints: ['server/main.ts'],
-  outfile: 'dist/server.mjs',
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: ['node20'],
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
-
-await build({
-  absWorkingDir: root,
-  entryPoints: ['server/admin.ts'],
-  outfile: 'dist/admin.mjs',
+  entryPoints: { server: 'server/main.ts', admin: 'server/admin.ts' },
+  outdir: 'dist',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
