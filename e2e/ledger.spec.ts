@@ -369,7 +369,9 @@ test('a long bill table and payment history draw the rows in view as they scroll
   // The spacers keep the full height, so the scroll box is as tall as all 400 rows.
   const rowHeight = await drawnRows.first().evaluate((row) => row.getBoundingClientRect().height);
   expect(rowHeight).toBe(56);
-  expect(await scroller.evaluate((el) => el.scrollHeight)).toBeGreaterThanOrEqual(400 * 56);
+  // Spacers and drawn rows add up to all 400 rows (collapsed borders may add half a pixel).
+  const bodyHeight = await page.locator('#billTable').evaluate((el) => el.getBoundingClientRect().height);
+  expect(Math.abs(bodyHeight - 400 * 56)).toBeLessThan(2);
 
   await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await expect(billRow(page, 'Bill 399')).toBeVisible();

@@ -169,7 +169,7 @@ describe('bill table', () => {
 
   test('without bills one muted row spans the seven columns', () => {
     expect(buildBillRowsHtml(budget([]))).toBe(
-      '<tr><td colspan="7" class="muted">No bills yet. Add your first bill to start tracking.</td></tr>',
+      '<tr><td colspan="7" class="empty-cell muted">No bills yet. Add your first bill to start tracking.</td></tr>',
     );
   });
 });

@@ -25,7 +25,7 @@ const SEPARATOR = ' \u2022 ';
 const NO_RECEIPT = '\u2014';
 
 const EMPTY_BILLS_HTML =
-  '<tr><td colspan="7" class="muted">No bills yet. Add your first bill to start tracking.</td></tr>';
+  '<tr><td colspan="7" class="empty-cell muted">No bills yet. Add your first bill to start tracking.</td></tr>';
 const EMPTY_DUE_LIST_HTML = '<p class="muted">No due dates yet.</p>';
 const EMPTY_PAYMENTS_HTML = '<p class="muted">No payments logged yet.</p>';
 
