@@ -8,5 +8,6 @@ export default defineConfig({
     // Date rules switch process.env.TZ inside a test file; that only takes effect in a
     // process's main thread, so each file runs in a forked process.
     pool: 'forks',
+    globalSetup: ['scripts/vitest-global-setup.mjs'],
   },
 });

@@ -1,4 +1,4 @@
-// Starts the real Quillet server on a free port with a temporary data folder.
+// Starts the real Quillet server on a free port, with a temporary data folder unless given one.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,40 +9,46 @@ export type RunningServer = {
   url: string;
   dataDir: string;
   process: ChildProcess;
+  /** Everything the server printed so far, standard output and error together. */
+  output: () => string;
   stop: () => Promise<void>;
 };
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
+/** `dataDir` given: the server uses that folder and it is kept; otherwise a temporary one is removed on stop. */
+export async function startServer(
+  env: Record<string, string> = {},
+  dataDir?: string,
+): Promise<RunningServer> {
+  const folder = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
   const child = spawn(process.execPath, ['dist/server.mjs'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QUILLET_DATA_DIR: dataDir, ...env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QUILLET_DATA_DIR: folder, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const match = /running at (http:\/\/\S+)/.exec(output);
       if (match) resolve(match[1]);
-    };
-    child.stdout?.on('data', onData);
+    });
     child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('exit', (code) => reject(new Error(`Server exited with ${code}: ${output}`)));
   });
   return {
     url,
-    dataDir,
+    dataDir: folder,
     process: child,
+    output: () => output,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!dataDir) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

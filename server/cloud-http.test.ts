@@ -1,6 +1,6 @@
 // The cloud functions over real HTTP, against the built server with a temporary data folder.
 
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -95,43 +95,11 @@ function runAdmin(
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
-/** Starts the built server on `dataDir` and keeps everything it prints. */
-async function launchOnFolder(
-  dataDir: string,
-): Promise<{ url: string; output: () => string; stop: () => Promise<void> }> {
-  const child = spawn(process.execPath, ['dist/server.mjs'], {
-    cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QUILLET_DATA_DIR: dataDir, QUILLET_ADMIN_PIN: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout.on('data', () => {
-      const match = /running at (http:\/\/\S+)/.exec(output);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`Server exited with ${code}: ${output}`)));
-  });
-  return {
-    url,
-    output: () => output,
-    stop: async () => {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
-
 let server: RunningServer;
 
 beforeAll(async () => {
-  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
   server = await startServer({ QUILLET_ADMIN_PIN: PIN });
-}, 120_000);
+});
 
 afterAll(async () => {
   await server?.stop();
@@ -346,13 +314,13 @@ describe('admin PIN over the first and later starts', { timeout: 30_000 }, () =>
   test('a first start prints a PIN once; the admin command changes it and ends old sessions', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-pin-'));
     try {
-      const first = await launchOnFolder(dataDir);
+      const first = await startServer({ QUILLET_ADMIN_PIN: '' }, dataDir);
       const generated = /Admin PIN for signing in to cloud sync: (\d{10})/.exec(first.output())?.[1] ?? '';
       expect(first.output()).toContain('npm run admin -- set-pin');
       const oldToken = await signIn(first, 'home', generated);
       await first.stop();
 
-      const second = await launchOnFolder(dataDir);
+      const second = await startServer({ QUILLET_ADMIN_PIN: '' }, dataDir);
       try {
         expect(second.output()).not.toMatch(/PIN/);
         expect(second.output()).not.toContain(generated);

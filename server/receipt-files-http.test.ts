@@ -1,6 +1,5 @@
 // The receipt vault's functions and signed file addresses over real HTTP, against the built server.
 
-import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +10,6 @@ import { FILE_SECRET_FILE_NAME } from './file-addresses';
 import { FILE_CSP } from './file-serving';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from './receipt-input';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
 const PIN = '2468013579';
 
 type Reply = { status: number; headers: Headers; bytes: Buffer; text: string };
@@ -19,9 +17,8 @@ type Reply = { status: number; headers: Headers; bytes: Buffer; text: string };
 let server: RunningServer;
 
 beforeAll(async () => {
-  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: ROOT, stdio: 'inherit' });
   server = await startServer({ QUILLET_ADMIN_PIN: PIN });
-}, 120_000);
+});
 
 afterAll(async () => {
   await server?.stop();
