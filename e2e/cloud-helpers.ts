@@ -22,3 +22,8 @@ export async function expectSynced(page: Page): Promise<void> {
   await expect(page.locator('#syncBadge')).toHaveText('Synced', { timeout: 10_000 });
   await expect(page.locator('#cloudStatusText')).toHaveText('Ready');
 }
+
+/** A workspace code no other test uses, so tests sharing a server never see each other's budgets. */
+export function uniqueCode(label: string): string {
+  return `${label}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
+}

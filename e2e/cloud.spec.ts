@@ -1,10 +1,6 @@
 import { test, expect, openWorkspace } from './fixtures';
 import { addBill, billRow, utcDatePlus } from './ledger-helpers';
-import { TEST_PIN, expectSynced, signIn } from './cloud-helpers';
-
-function uniqueCode(label: string): string {
-  return `${label}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
-}
+import { TEST_PIN, expectSynced, signIn, uniqueCode } from './cloud-helpers';
 
 test.describe('two devices share one workspace', () => {
   test('B sees what A added after A synced by itself; a theme travels with the budget', async ({

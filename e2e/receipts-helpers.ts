@@ -16,10 +16,6 @@ export type ReceiptInput = {
   file?: { name: string; mimeType: string; buffer: Buffer };
 };
 
-export function uniqueCode(label: string): string {
-  return `${label}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
-}
-
 export async function fillReceipt(page: Page, receipt: ReceiptInput): Promise<void> {
   if (receipt.billName !== undefined) await page.locator('#receiptBillNameInput').fill(receipt.billName);
   if (receipt.category) await page.locator('#receiptCategoryInput').selectOption(receipt.category);

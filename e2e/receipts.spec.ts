@@ -1,6 +1,6 @@
 import { test, expect, openWorkspace } from './fixtures';
 import { addBill, billRow, utcDatePlus } from './ledger-helpers';
-import { expectSynced, signIn } from './cloud-helpers';
+import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
 import {
   RECEIPT_ITEMS,
   expectCameraPlaying,
@@ -9,7 +9,6 @@ import {
   openWithFakeCamera,
   receiptItem,
   submitReceipt,
-  uniqueCode,
   writeQrVideo,
 } from './receipts-helpers';
 
