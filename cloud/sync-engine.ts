@@ -113,15 +113,14 @@ export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
   // Saves made while the push was on its way are not in the cloud copy: they stay pending.
   const pendingSince = Math.max(0, (Number(meta.pendingChanges) || 0) - pendingWhenSent);
-  const changedSince = (Number(meta.localRevision) || 0) !== sentRevision && pendingSince > 0;
   markSynced(meta);
   meta.lastSyncedRevision = sentRevision;
-  if (changedSince) {
+  if (pendingSince > 0) {
     meta.dirty = true;
     meta.pendingChanges = pendingSince;
   }
   saveSyncMeta(ctx.store, meta);
-  if (changedSince) ctx.scheduleAutoSync();
+  if (pendingSince > 0) ctx.scheduleAutoSync();
 }
 
 /** Replaces the local record with the cloud copy; false when there is no cloud copy. */
