@@ -1,6 +1,6 @@
 // Calls to the cloud functions: JSON in, JSON out, a failure carries the server's message.
 
-export const FUNCTIONS_BASE = '/.netlify/functions/';
+import { FUNCTIONS_PATH, type FunctionName } from '../common/contract';
 
 export type CloudReply = Record<string, unknown>;
 
@@ -28,10 +28,10 @@ export function parseReplyBody(text: string): CloudReply {
 }
 
 export async function callFunction(
-  name: string,
+  name: FunctionName,
   init: { headers: Record<string, string>; body: unknown },
 ): Promise<CloudReply> {
-  const response = await fetch(FUNCTIONS_BASE + name, {
+  const response = await fetch(FUNCTIONS_PATH + name, {
     method: 'POST',
     headers: init.headers,
     body: JSON.stringify(init.body),

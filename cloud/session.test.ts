@@ -1,23 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { isSessionValid, normalizeWorkspaceCode, readStoredSession } from './session';
-
-describe('normalizeWorkspaceCode', () => {
-  test.each([
-    ['  My Home Budget! ', 'my-home-budget'],
-    ['Jorvo & Co.', 'jorvo-co'],
-    ['a - b', 'a---b'],
-    ['Café', 'caf'],
-    ['!!!', ''],
-    ['under_score-ok', 'under_score-ok'],
-    [null, ''],
-    [undefined, ''],
-    [42, '42'],
-    ['a'.repeat(61), 'a'.repeat(60)],
-    ['a'.repeat(59) + ' b', 'a'.repeat(59) + '-'],
-  ])('%j -> %j', (input, expected) => {
-    expect(normalizeWorkspaceCode(input)).toBe(expected);
-  });
-});
+import { isSessionValid, readStoredSession } from './session';
 
 describe('isSessionValid', () => {
   const NOW = Date.parse('2026-06-01T12:00:00Z');

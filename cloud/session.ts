@@ -59,13 +59,3 @@ export function authHeaders(session: CloudSession): Record<string, string> {
   if (!isSessionValid(session)) throw new Error(SIGNED_OUT_MESSAGE);
   return { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` };
 }
-
-export function normalizeWorkspaceCode(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
-  return text
-    .trim()
-    .toLowerCase()
-    .replace(/[^a-z0-9_-]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60);
-}

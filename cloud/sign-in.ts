@@ -1,7 +1,8 @@
 // Signing in to a protected workspace, signing out, and the sign-in dialog.
 
 import { callFunction } from './endpoints';
-import { normalizeWorkspaceCode, persistSession, signedOutSession, type CloudSession } from './session';
+import { persistSession, signedOutSession, type CloudSession } from './session';
+import { normalizeWorkspaceCode } from '../common/workspace-code';
 import { syncNow } from './sync-engine';
 import { defaultDeviceName } from '../workspace/device-name';
 import { saveSyncMeta } from '../workspace/storage';

@@ -3,10 +3,9 @@ import type { Receipt } from '../workspace/records';
 import type { CloudSession } from '../cloud/session';
 import { SIGNED_OUT_MESSAGE } from '../cloud/session';
 import type { CloudReply } from '../cloud/endpoints';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import {
-  MAX_RECEIPT_BYTES,
   RECEIPT_READ_FAILED_MESSAGE,
-  RECEIPT_TOO_LARGE_MESSAGE,
   buildReceiptVaultHtml,
   uploadReceiptFile,
   type ReceiptUploadIo,

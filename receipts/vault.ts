@@ -13,10 +13,8 @@ import { callFunction, type CloudReply } from '../cloud/endpoints';
 import { escapeAttr, escapeHtml } from '../ledger/escape';
 import { dateTimeFmt } from '../ledger/format';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 
-/** 8 MB; a file of exactly this size is still accepted. */
-export const MAX_RECEIPT_BYTES = 8 * 1024 * 1024;
-export const RECEIPT_TOO_LARGE_MESSAGE = 'Receipt file is too large. Keep uploads under 8 MB.';
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
 export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
 export const SAVED_LOCALLY_MESSAGE = 'Receipt saved locally. Sign in when you want cloud file upload.';

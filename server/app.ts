@@ -4,12 +4,11 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
+import { FUNCTIONS_PATH } from '../common/contract';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
 import type { FunctionHandler } from './function-io';
 import { PAGE_HEADERS } from './security-headers';
-
-export const FUNCTIONS_PATH = '/.netlify/functions/';
 
 export type AppOptions = {
   publicDir: string;

@@ -1,6 +1,7 @@
 // Opens the store and the admin PIN and builds the cloud functions that the server mounts.
 
 import path from 'node:path';
+import type { FunctionName } from '../common/contract';
 import { prepareAdminPin } from './admin-pin';
 import { loadFileSecret } from './file-addresses';
 import { createFileServer, type FileServer } from './file-serving';
@@ -17,7 +18,7 @@ import { createSyncHandler } from './sync';
 export const RECEIPT_FOLDER_NAME = 'receipts';
 
 export type CloudFunctions = {
-  handlers: Record<'login' | 'sync' | 'receipt-upload' | 'receipt-file', FunctionHandler>;
+  handlers: Record<FunctionName, FunctionHandler>;
   /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
   serveFile: FileServer;
   store: Store;

@@ -1,12 +1,15 @@
 // Reading a cloud function's JSON request (size-limited) and writing its JSON replies.
 
+import { isRecord, type JsonRecord } from '../common/guards';
+
+export type { JsonRecord };
+
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 const DISCARD_BYTES = 64 * 1024 * 1024;
 
 export type FunctionContext = { clientAddress: string };
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
 
-export type JsonRecord = Record<string, unknown>;
 export type BodyResult = { ok: true; value: JsonRecord } | { ok: false; reply: Response };
 
 const UTF8 = new TextDecoder('utf-8', { fatal: true });
@@ -45,10 +48,6 @@ export function replyUnauthorized(): Response {
 export function refuseNonPost(req: Request): Response | null {
   if (req.method === 'POST') return null;
   return replyMessage(405, 'This function only answers POST requests.', { Allow: 'POST' });
-}
-
-export function isJsonRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function tooLarge(): BodyResult {
@@ -115,7 +114,7 @@ export async function readJsonBody(req: Request, limit = MAX_BODY_BYTES): Promis
   } catch {
     return notJson();
   }
-  if (!isJsonRecord(value)) {
+  if (!isRecord(value)) {
     return { ok: false, reply: replyMessage(400, 'Request body must be a JSON object.') };
   }
   return { ok: true, value };

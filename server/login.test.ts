@@ -1,7 +1,8 @@
 import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { hashPin, type AdminPin } from './admin-pin';
 import type { FunctionHandler } from './function-io';
-import { createLoginHandler, DEFAULT_DEVICE_NAME, WRONG_PIN_MESSAGE } from './login';
+import { DEFAULT_DEVICE_NAME } from '../common/contract';
+import { createLoginHandler, WRONG_PIN_MESSAGE } from './login';
 import { LOGIN_WINDOW_MS, THROTTLED_MESSAGE } from './login-throttle';
 import { DAY_MS, findSession, hashToken } from './sessions';
 import { closeStore, openStore } from './store';

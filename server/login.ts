@@ -1,5 +1,8 @@
 // The "login" function: checks the admin PIN for a workspace code and hands out a session token.
 
+import { DEFAULT_DEVICE_NAME, type LoginReply } from '../common/contract';
+import { MAX_DEVICE_NAME_LENGTH } from '../common/limits';
+import { isWorkspaceCode, MAX_WORKSPACE_CODE_LENGTH } from '../common/workspace-code';
 import { checkAdminPin, type AdminPin } from './admin-pin';
 import {
   readJsonBody,
@@ -18,12 +21,7 @@ import {
 import { createSession, pruneExpiredSessions } from './sessions';
 import type { Store } from './store';
 
-export const DEFAULT_DEVICE_NAME = 'This Device';
-export const MAX_WORKSPACE_CODE_LENGTH = 60;
-export const MAX_DEVICE_NAME_LENGTH = 60;
 export const WRONG_PIN_MESSAGE = 'That admin PIN is not right. Check it and try again.';
-
-const WORKSPACE_CODE_PATTERN = /^[a-z0-9_-]+$/;
 
 export type LoginOptions = {
   store: Store;
@@ -46,7 +44,7 @@ export function parseLoginInput(body: JsonRecord): LoginInputResult {
   if (typeof workspaceCode !== 'string' || workspaceCode === '') {
     return refuseInput('Enter a workspace code.');
   }
-  if (workspaceCode.length > MAX_WORKSPACE_CODE_LENGTH || !WORKSPACE_CODE_PATTERN.test(workspaceCode)) {
+  if (!isWorkspaceCode(workspaceCode)) {
     return refuseInput(
       `A workspace code holds only lower-case letters, digits, "-" and "_", at most ${MAX_WORKSPACE_CODE_LENGTH} of them.`,
     );
@@ -88,6 +86,7 @@ export function createLoginHandler(options: LoginOptions): FunctionHandler {
     pruneExpiredSessions(store, signedInAt);
     const owner = { workspaceCode: input.workspaceCode, deviceName: input.deviceName };
     const session = createSession(store, owner, sessionDays, signedInAt);
-    return replyJson(200, { ...session, ...owner });
+    const reply: LoginReply = { ...session, ...owner };
+    return replyJson(200, reply);
   };
 }

@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../e2e/server';
 import { RECEIPT_FOLDER_NAME } from './cloud-functions';
 import { FILE_SECRET_FILE_NAME } from './file-addresses';
 import { FILE_CSP } from './file-serving';
-import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from './receipt-input';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 
 const PIN = '2468013579';
 

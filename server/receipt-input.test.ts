@@ -6,8 +6,8 @@ import {
   isWorkspaceStoragePath,
   MAX_STORED_NAME_LENGTH,
   readContentType,
-  RECEIPT_TOO_LARGE_MESSAGE,
 } from './receipt-input';
+import { RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 
 describe('stored file names', () => {
   test.each([

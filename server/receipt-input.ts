@@ -1,11 +1,10 @@
 // The fields of a receipt upload: the file's data URL, its content type and name, and the storage path it gets.
 
 import { randomUUID } from 'node:crypto';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import { FALLBACK_CONTENT_TYPE } from './file-store';
 import type { JsonRecord } from './function-io';
 
-export const MAX_RECEIPT_BYTES = 8 * 1024 * 1024;
-export const RECEIPT_TOO_LARGE_MESSAGE = 'Receipt file is too large. Keep uploads under 8 MB.';
 const MAX_BILL_NAME_LENGTH = 200;
 const MAX_CATEGORY_LENGTH = 100;
 const MAX_UPLOAD_DEVICE_NAME_LENGTH = 60;

@@ -7,7 +7,7 @@ import { createFileServer, FILE_CSP, type FileServer } from './file-serving';
 import { createFolderFileStore } from './file-store';
 import type { FunctionHandler } from './function-io';
 import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-file';
-import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from './receipt-input';
+import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import { findReceiptRecord, prepareReceiptRecords } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
 import { createSession } from './sessions';

@@ -1,7 +1,6 @@
 // The "sync" function: inspect, push and pull of the signed-in workspace's snapshot.
 
 import {
-  isJsonRecord,
   replyJson,
   replyJsonBytes,
   replyJsonText,
@@ -9,12 +8,12 @@ import {
   type FunctionHandler,
   type JsonRecord,
 } from './function-io';
+import { isRecord } from '../common/guards';
+import { SYNC_ACTIONS } from '../common/contract';
 import { readSignedInRequest } from './sessions';
 import { createPullReplyCache, readPullReply } from './pull-replies';
 import { readLatestStamp, saveSnapshot } from './snapshots';
 import type { Store } from './store';
-
-export const SYNC_ACTIONS = ['inspect', 'push', 'pull'] as const;
 
 export type SyncOptions = { store: Store; now?: () => number };
 
@@ -47,7 +46,7 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
       }
       case 'push': {
         const { payload } = body;
-        if (!isJsonRecord(payload)) {
+        if (!isRecord(payload)) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
         const text = writePayload(payload);

@@ -1,5 +1,7 @@
 // A readable name for this device, guessed from its user-agent text.
 
+import { DEFAULT_DEVICE_NAME } from '../common/contract';
+
 // Apple phones and tablets also report "Mac OS", so they are tested before Macs.
 const DEVICE_NAMES: Array<[RegExp, string]> = [
   [/android/i, 'Android Device'],
@@ -10,5 +12,5 @@ const DEVICE_NAMES: Array<[RegExp, string]> = [
 
 export function defaultDeviceName(userAgent: string = globalThis.navigator?.userAgent ?? ''): string {
   const match = DEVICE_NAMES.find(([pattern]) => pattern.test(userAgent));
-  return match ? match[1] : 'This Device';
+  return match ? match[1] : DEFAULT_DEVICE_NAME;
 }

@@ -1,0 +1,35 @@
+// What the page and the server agree on: where the cloud functions live, their names, and the
+// shapes of their replies.
+
+export const FUNCTIONS_PATH = '/.netlify/functions/';
+
+export const FUNCTION_NAMES = ['login', 'sync', 'receipt-upload', 'receipt-file'] as const;
+export type FunctionName = (typeof FUNCTION_NAMES)[number];
+
+export const SYNC_ACTIONS = ['inspect', 'push', 'pull'] as const;
+export type SyncAction = (typeof SYNC_ACTIONS)[number];
+
+/** The device name a sign-in gets when none is given and none can be guessed. */
+export const DEFAULT_DEVICE_NAME = 'This Device';
+
+/** Every refusal with a body carries a message the user can act on. */
+export type MessageReply = { message: string };
+
+export type LoginRequest = { pin: string; deviceName: string; workspaceCode: string };
+export type LoginReply = { token: string; expiresAt: string; workspaceCode: string; deviceName: string };
+
+export type InspectReply = { exists: boolean; updatedAt: string | null };
+export type PushReply = { ok: true; updatedAt: string };
+/** `data` is the stored snapshot as it was pushed, or null when the workspace has none yet. */
+export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string };
+
+export type ReceiptUploadRequest = {
+  fileName: string;
+  contentType: string;
+  dataUrl: string;
+  billName: string;
+  category: string;
+  deviceName: string;
+};
+export type ReceiptUploadReply = { storagePath: string };
+export type ReceiptFileReply = { url: string };
