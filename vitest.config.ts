@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
-      '{workspace,ledger,cloud,receipts,assistant,assistant_workspace,setup,common,server}/**/*.test.ts',
+      '{app,workspace,ledger,cloud,receipts,assistant,assistant_workspace,setup,common,server}/**/*.test.ts',
     ],
     // Date rules switch process.env.TZ inside a test file; that only takes effect in a
     // process's main thread, so each file runs in a forked process.

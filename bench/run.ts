@@ -1,10 +1,18 @@
 // `npm run bench`: every benchmark, one table each; `npm run bench -- render sync` runs only those.
 
+import { benchClick } from './click';
 import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
+import { benchTransfer } from './transfer';
 
-const BENCHMARKS = { render: benchRender, sync: benchSync, ocr: benchOcr };
+const BENCHMARKS = {
+  click: benchClick,
+  render: benchRender,
+  sync: benchSync,
+  ocr: benchOcr,
+  transfer: benchTransfer,
+};
 type BenchName = keyof typeof BENCHMARKS;
 
 const asked = process.argv.slice(2);

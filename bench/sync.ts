@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/server';
+import { CATEGORIES } from '../workspace/categories';
 import { median, percentile, printTable } from './stats';
 
 const CLIENTS = [1, 8, 64];
@@ -16,7 +17,6 @@ const WARM_UP_REQUESTS = { pull: 1_000, push: 50 };
 const ROUNDS = 3;
 const BILLS = 1_000;
 const PIN = 'bench-pin-1357';
-const CATEGORIES = ['House', 'Auto', 'Lights', 'Water', 'Fuel', 'Loans', 'Medical', 'Groceries', 'Other'];
 
 // The bare server runs in its own process, as the real one does, so neither shares the load generator's thread.
 const BARE_SERVER_SOURCE = `

@@ -1,10 +1,10 @@
 // Wiring of the three sync buttons and of the network coming and going.
 
-import { isSessionValid } from './session';
-import { syncNow } from './sync-engine';
-import type { AppContext } from '../workspace/app-context';
+import { syncNow, type SyncContext } from './sync-engine';
+import type { CloudElements } from './elements';
+import { isSessionValid } from '../workspace/session-record';
 
-export function wireCloudControls(ctx: AppContext): void {
+export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): void {
   const { els } = ctx;
   els.syncNowBtn.addEventListener('click', () => void syncNow(ctx, 'bidirectional'));
   els.pullBtn.addEventListener('click', () => void syncNow(ctx, 'pull'));

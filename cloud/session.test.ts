@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { isSessionValid, readStoredSession } from './session';
+import { readStoredSession } from './session';
+import { isSessionValid } from '../workspace/session-record';
 
 describe('isSessionValid', () => {
   const NOW = Date.parse('2026-06-01T12:00:00Z');

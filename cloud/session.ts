@@ -1,20 +1,14 @@
-// The cloud session: its stored form, validity, the headers of signed-in calls and the code rule.
+// The cloud session: its stored form, the headers of signed-in calls, and signing out's empty session.
 
 import { SESSION_KEY } from '../workspace/records';
 import { safeParse, writeRecord, type KeyValueStore } from '../workspace/storage';
 import { readSecret, writeSecret } from '../workspace/credentials';
 import { defaultDeviceName } from '../workspace/device-name';
+import { isSessionValid, type CloudSession } from '../workspace/session-record';
+import { isRecord } from '../common/guards';
 
 export const SESSION_TOKEN_SECRET = 'quillet-session-token';
 export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to sync.';
-
-export type CloudSession = { [field: string]: unknown } & {
-  token: string;
-  deviceName?: string;
-  workspaceCode?: string;
-  expiresAt?: string | null;
-  signedIn?: boolean;
-};
 
 export function signedOutSession(): CloudSession {
   return { token: '', deviceName: defaultDeviceName(), workspaceCode: '', expiresAt: null, signedIn: false };
@@ -23,9 +17,8 @@ export function signedOutSession(): CloudSession {
 /** The plain stored record as it stands (fields it lacks stay absent); a token found in it is kept. */
 export function readStoredSession(store: KeyValueStore): CloudSession {
   const stored = safeParse(store, SESSION_KEY, null);
-  if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return signedOutSession();
-  const record = stored as Record<string, unknown>;
-  return { ...record, token: typeof record.token === 'string' ? record.token : '' };
+  if (!isRecord(stored)) return signedOutSession();
+  return { ...stored, token: typeof stored.token === 'string' ? stored.token : '' };
 }
 
 /**
@@ -34,8 +27,8 @@ export function readStoredSession(store: KeyValueStore): CloudSession {
  */
 export async function loadSession(store: KeyValueStore): Promise<CloudSession> {
   const session = readStoredSession(store);
-  const plain = safeParse(store, SESSION_KEY, null) as Record<string, unknown> | null;
-  if (plain && typeof plain === 'object' && 'token' in plain) {
+  const plain = safeParse(store, SESSION_KEY, null);
+  if (isRecord(plain) && 'token' in plain) {
     await persistSession(store, session);
     return session;
   }
@@ -47,12 +40,6 @@ export async function persistSession(store: KeyValueStore, session: CloudSession
   await writeSecret(SESSION_TOKEN_SECRET, session.token);
   const { token: _token, ...plain } = session;
   writeRecord(store, SESSION_KEY, plain);
-}
-
-export function isSessionValid(session: CloudSession, now: number = Date.now()): boolean {
-  if (!session.token || !session.expiresAt) return false;
-  const expires = Date.parse(String(session.expiresAt));
-  return Number.isFinite(expires) && now < expires;
 }
 
 export function authHeaders(session: CloudSession): Record<string, string> {

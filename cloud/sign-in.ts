@@ -1,24 +1,29 @@
 // Signing in to a protected workspace, signing out, and the sign-in dialog.
 
 import { callFunction } from './endpoints';
-import { persistSession, signedOutSession, type CloudSession } from './session';
-import { normalizeWorkspaceCode } from '../common/workspace-code';
-import { syncNow } from './sync-engine';
+import { persistSession, signedOutSession } from './session';
+import { syncNow, type SyncContext } from './sync-engine';
+import type { CloudElements } from './elements';
 import { defaultDeviceName } from '../workspace/device-name';
 import { saveSyncMeta } from '../workspace/storage';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { credentialsArePersistent, MEMORY_ONLY_NOTICE } from '../workspace/credentials';
-import type { AppContext } from '../workspace/app-context';
+import type { CloudSession } from '../workspace/session-record';
+import { normalizeWorkspaceCode } from '../common/workspace-code';
+import type { LoginRequest } from '../common/contract';
+
+export type SignInContext = SyncContext & { els: CloudElements };
 
 export async function login(
-  ctx: AppContext,
+  ctx: SyncContext,
   pin: string,
   deviceName: string,
   workspaceCode: string,
 ): Promise<void> {
+  const request: LoginRequest = { pin, deviceName, workspaceCode };
   const reply = await callFunction('login', {
     headers: { 'Content-Type': 'application/json' },
-    body: { pin, deviceName, workspaceCode },
+    body: request,
   });
   const text = (value: unknown) => (typeof value === 'string' && value ? value : '');
   const session: CloudSession = {
@@ -36,15 +41,15 @@ export async function login(
   if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);
 }
 
-export async function signOut(ctx: AppContext): Promise<void> {
+export async function signOut(ctx: SyncContext): Promise<void> {
   ctx.page.session = signedOutSession();
-  ctx.page.syncInFlight = false;
+  ctx.sync.inFlight = false;
   const stored = persistSession(ctx.store, ctx.page.session);
   ctx.refreshCloudStatus();
   await stored;
 }
 
-export function openLoginDialog(ctx: AppContext): void {
+export function openLoginDialog(ctx: SignInContext): void {
   const { els, page } = ctx;
   els.loginError.hidden = true;
   els.loginError.textContent = '';
@@ -55,7 +60,7 @@ export function openLoginDialog(ctx: AppContext): void {
   if (!els.loginDialog.open) els.loginDialog.showModal();
 }
 
-async function submitLogin(ctx: AppContext): Promise<void> {
+async function submitLogin(ctx: SignInContext): Promise<void> {
   const { els } = ctx;
   els.loginError.hidden = true;
   try {
@@ -74,7 +79,7 @@ async function submitLogin(ctx: AppContext): Promise<void> {
   if (ctx.isOnline()) await syncNow(ctx, 'bidirectional');
 }
 
-export function wireSignIn(ctx: AppContext): void {
+export function wireSignIn(ctx: SignInContext): void {
   const { els } = ctx;
   els.openLoginBtn.addEventListener('click', () => openLoginDialog(ctx));
   els.cancelLoginBtn.addEventListener('click', () => els.loginDialog.close());

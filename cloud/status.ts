@@ -1,9 +1,9 @@
 // The network strip and the cloud panel, recomputed from the session, the bookkeeping and the network.
 
-import { isSessionValid, type CloudSession } from './session';
 import { defaultDeviceName } from '../workspace/device-name';
-import { dateTimeFmt } from '../ledger/format';
+import { dateTimeFmt } from '../workspace/format';
 import type { SyncMeta } from '../workspace/records';
+import { isSessionValid, type CloudSession } from '../workspace/session-record';
 
 export type StatusInput = {
   session: CloudSession;

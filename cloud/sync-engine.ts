@@ -1,11 +1,13 @@
 // Pushes, pulls or reconciles the whole budget record with the signed-in workspace's cloud copy.
 
-import { callFunction, type CloudReply } from './endpoints';
-import { authHeaders, isSessionValid } from './session';
+import { callFunction, describeCloudFailure, type CloudReply } from './endpoints';
+import { authHeaders } from './session';
 import { defaultDeviceName } from '../workspace/device-name';
-import { initialData, toAmount, type BudgetState, type SyncMeta } from '../workspace/records';
-import { persistState, saveSyncMeta } from '../workspace/storage';
-import type { AppContext } from '../workspace/app-context';
+import type { BudgetState, SyncMeta } from '../workspace/records';
+import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
+import { isSessionValid } from '../workspace/session-record';
+import type { PageState } from '../workspace/page-state';
+import { isRecord } from '../common/guards';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
@@ -18,19 +20,32 @@ export type CloudPayload = BudgetState & {
   meta: { localRevision: number; exportedAt: string; exportedBy: string; productName: string };
 };
 
-type SyncContext = Pick<
-  AppContext,
-  'store' | 'page' | 'render' | 'refreshCloudStatus' | 'applyCurrentTheme' | 'isOnline' | 'scheduleAutoSync'
->;
+/** The engine's own state for the page's life; not stored. */
+export type SyncState = {
+  inFlight: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The sync still under way, also after a sign-out cleared `inFlight`. */
+  running: Promise<void> | undefined;
+};
+
+export function createSyncState(): SyncState {
+  return { inFlight: false, timer: undefined, running: undefined };
+}
+
+export type SyncContext = {
+  store: KeyValueStore;
+  page: PageState;
+  sync: SyncState;
+  requestRender: () => void;
+  refreshCloudStatus: () => void;
+  applyCurrentTheme: () => void;
+  isOnline: () => boolean;
+};
 
 export function buildCloudPayload(state: BudgetState, syncMeta: SyncMeta, deviceName?: string): CloudPayload {
   const productName = state.settings?.productName;
   return {
-    ...state,
-    income: toAmount(state.income),
-    bills: Array.isArray(state.bills) ? state.bills : [],
-    receipts: Array.isArray(state.receipts) ? state.receipts : [],
-    payments: Array.isArray(state.payments) ? state.payments : [],
+    ...readBudgetRecord(state, 'cloud'),
     meta: {
       localRevision: Number(syncMeta.localRevision) || 0,
       exportedAt: new Date().toISOString(),
@@ -40,22 +55,9 @@ export function buildCloudPayload(state: BudgetState, syncMeta: SyncMeta, device
   };
 }
 
-/** The budget record a pulled copy becomes: the empty record with every pulled field laid over it. */
-export function mergePulledRecord(pulled: Record<string, unknown>): BudgetState {
-  return {
-    ...initialData(),
-    ...pulled,
-    income: toAmount(pulled.income),
-    bills: Array.isArray(pulled.bills) ? pulled.bills : [],
-    receipts: Array.isArray(pulled.receipts) ? pulled.receipts : [],
-    payments: Array.isArray(pulled.payments) ? pulled.payments : [],
-  } as BudgetState;
-}
-
+/** The text a failed sync records: a refused session asks to sign in again; others keep their message. */
 export function normalizeCloudError(error: unknown): string {
-  const raw = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  const message = raw || 'Unknown cloud sync error.';
-  if (message.includes('401') || /session/i.test(message)) return 'Your session expired. Sign in again.';
+  const message = describeCloudFailure(error, 'Unknown cloud sync error.');
   if (/supabase/i.test(message))
     return 'Cloud database connection failed. Check the Netlify environment variables.';
   return message;
@@ -86,7 +88,10 @@ function timeOf(value: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
-export function updateCloudError(ctx: SyncContext, message: string | null): void {
+export function updateCloudError(
+  ctx: Pick<SyncContext, 'store' | 'page' | 'refreshCloudStatus'>,
+  message: string | null,
+): void {
   ctx.page.syncMeta.lastCloudError = message;
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
   ctx.refreshCloudStatus();
@@ -120,7 +125,7 @@ export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
     meta.pendingChanges = pendingSince;
   }
   saveSyncMeta(ctx.store, meta);
-  if (pendingSince > 0) ctx.scheduleAutoSync();
+  if (pendingSince > 0) scheduleAutoSync(ctx);
 }
 
 /** Replaces the local record with the cloud copy; false when there is no cloud copy. */
@@ -128,15 +133,14 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   const { page } = ctx;
   const revisionBefore = Number(page.syncMeta.localRevision) || 0;
   const reply = await callSync(ctx, { action: 'pull' });
-  const data = reply.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false;
+  const pulled = reply.data;
+  if (!isRecord(pulled)) return false;
   if ((Number(page.syncMeta.localRevision) || 0) !== revisionBefore) {
     // Edited while the pull was waiting: keep those edits and reconcile again.
-    ctx.scheduleAutoSync();
+    scheduleAutoSync(ctx);
     return true;
   }
-  const pulled = data as Record<string, unknown>;
-  page.state = mergePulledRecord(pulled);
+  page.state = readBudgetRecord(pulled, 'cloud');
   const meta = page.syncMeta;
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
   const now = new Date().toISOString();
@@ -149,7 +153,7 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   persistState(ctx.store, page.state);
   saveSyncMeta(ctx.store, meta);
   ctx.applyCurrentTheme();
-  ctx.render();
+  ctx.requestRender();
   return true;
 }
 
@@ -173,8 +177,8 @@ async function runBidirectional(ctx: SyncContext): Promise<void> {
 }
 
 async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void> {
-  const { page } = ctx;
-  page.syncInFlight = true;
+  const { page, sync } = ctx;
+  sync.inFlight = true;
   page.syncMeta.lastCloudError = null;
   ctx.refreshCloudStatus();
   try {
@@ -187,38 +191,38 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
     page.syncMeta.lastCloudError = normalizeCloudError(error);
     saveSyncMeta(ctx.store, page.syncMeta);
   } finally {
-    page.syncInFlight = false;
+    sync.inFlight = false;
     ctx.refreshCloudStatus();
   }
 }
 
 /** Runs one sync; never fails to its caller. A start while one runs is ignored. */
 export async function syncNow(ctx: SyncContext, direction: SyncDirection = 'bidirectional'): Promise<void> {
-  const { page } = ctx;
-  if (page.syncInFlight) return;
+  const { page, sync } = ctx;
+  if (sync.inFlight) return;
   if (!isSessionValid(page.session)) return updateCloudError(ctx, SIGNED_OUT_SYNC_MESSAGE);
   if (!ctx.isOnline()) return updateCloudError(ctx, OFFLINE_SYNC_MESSAGE);
-  // A sign-out clears `syncInFlight` without stopping the sync under way; a new sync waits for it.
-  const earlier = page.syncRunning;
-  page.syncInFlight = true;
+  // A sign-out clears `inFlight` without stopping the sync under way; a new sync waits for it.
+  const earlier = sync.running;
+  sync.inFlight = true;
   const run = (async () => {
     if (earlier) await earlier;
     await runSync(ctx, direction);
   })();
-  page.syncRunning = run;
+  sync.running = run;
   try {
     await run;
   } finally {
-    if (page.syncRunning === run) page.syncRunning = undefined;
+    if (sync.running === run) sync.running = undefined;
   }
 }
 
 export function scheduleAutoSync(ctx: SyncContext): void {
-  const { page } = ctx;
+  const { page, sync } = ctx;
   if (!isSessionValid(page.session) || !ctx.isOnline()) return;
-  clearTimeout(page.syncTimer);
-  page.syncTimer = setTimeout(() => {
-    page.syncTimer = undefined;
+  clearTimeout(sync.timer);
+  sync.timer = setTimeout(() => {
+    sync.timer = undefined;
     void syncNow(ctx, 'bidirectional');
   }, AUTO_SYNC_DELAY_MS);
 }

@@ -165,6 +165,39 @@ test('a broken stored record gives the defaults, not a blank page', async ({ pag
   await expect(page.locator('#insightsList > *')).toHaveCount(2);
 });
 
+test('list entries that are not records are left out; the rest of the record shows', async ({
+  page,
+  appUrl,
+}) => {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('quillet-state')) return;
+    const bill = {
+      id: 'b1',
+      name: 'Phone',
+      category: 'Other',
+      amount: 60,
+      dueDate: '2030-01-01',
+      status: 'Pending',
+    };
+    const payment = {
+      id: 'p1',
+      billName: 'Fuel',
+      category: 'Fuel',
+      amount: 40,
+      paidAt: '2026-01-02T10:00:00Z',
+    };
+    const state = { income: 500, bills: [null, bill, 7], payments: [payment, 'x'], receipts: [null] };
+    localStorage.setItem('quillet-state', JSON.stringify(state));
+  });
+  await openWorkspace(page, appUrl);
+  await expect(billRow(page, 'Phone')).toHaveCount(1);
+  await expect(page.locator('#metricExpenseValue')).toHaveText('$60.00');
+  await expect(page.locator(PAYMENT_ENTRIES)).toHaveCount(1);
+  await expect(page.locator('#receiptList')).toHaveText('No receipts saved yet.');
+  await billRow(page, 'Phone').getByRole('button', { name: 'Mark Paid' }).click();
+  await expect(page.locator(PAYMENT_ENTRIES)).toHaveCount(2);
+});
+
 test('everything survives a reload', async ({ page, appUrl }) => {
   await openWorkspace(page, appUrl);
   await saveIncome(page, '2500');

@@ -1,3 +1,4 @@
+import type { Route } from '@playwright/test';
 import { test, expect, openWorkspace } from './fixtures';
 import { addBill, billRow, utcDatePlus } from './ledger-helpers';
 import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
@@ -317,5 +318,33 @@ test.describe('signed in', () => {
     await expect(page.locator('#receiptBillNameInput')).toHaveValue('Gas');
     await expect(page.locator('#receiptFileText')).toHaveText('power-bill.pdf ready to upload.');
     await expect(page.locator('#receiptSubmitBtn')).toBeEnabled();
+  });
+
+  test('an upload or an opening with a token the server no longer accepts asks to sign in again', async ({
+    page,
+    appUrl,
+  }) => {
+    await openWorkspace(page, appUrl);
+    await signIn(page, uniqueCode('stale'));
+    await expectSynced(page);
+    await addBill(page, { name: 'Gas', amount: '30', dueDate: utcDatePlus(3) });
+    await fillReceipt(page, { billName: 'Gas', file: PDF });
+    await submitReceipt(page);
+    await expectNotice(page, 'Receipt saved successfully.');
+    await expectSynced(page);
+
+    // The device still believes its session runs, but the server does not know the token it sends.
+    const staleToken = (route: Route) =>
+      route.continue({ headers: { ...route.request().headers(), authorization: 'Bearer not-a-real-token' } });
+    await page.route('**/.netlify/functions/receipt-*', staleToken);
+    await fillReceipt(page, { billName: 'Gas again', file: PDF });
+    await submitReceipt(page);
+    await expectNotice(page, 'Your session expired. Sign in again.');
+    await expect(receiptItem(page, 'Gas again')).toHaveCount(0);
+    await expect(page.locator('#receiptBillNameInput')).toHaveValue('Gas again');
+    await expect(page.locator('#cloudStateMessage')).toHaveText('Your session expired. Sign in again.');
+
+    await receiptItem(page, 'Gas').getByRole('button', { name: 'Open File' }).click();
+    await expectNotice(page, 'Your session expired. Sign in again.');
   });
 });

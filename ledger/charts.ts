@@ -1,8 +1,8 @@
 // The dashboard charts: category spend as bars and the monthly cash flow as a line, drawn by hand.
 
 import type { Bill, BudgetState } from '../workspace/records';
-import { compactMoney } from './format';
-import { rankCategories } from './summary';
+import { compactMoney } from '../workspace/format';
+import { rankCategoriesOf } from './summary';
 import type { TrendPoint } from './trend';
 import { buildTrend } from './trend';
 
@@ -199,12 +199,19 @@ function drawGrid(ctx: CanvasRenderingContext2D, plot: PlotArea): void {
   }
 }
 
-/** The bar chart of the given (category, total) pairs, largest first. */
-export function drawBarChart(canvas: HTMLCanvasElement, items: Array<[string, number]>): void {
-  paintBarChart(canvas, displayedWidth(canvas), items);
+// What each chart shows now; drawing the same picture again would only cost time.
+const drawnPictures = new WeakMap<HTMLCanvasElement, string>();
+
+/** True when the chart already shows this picture at this size; otherwise notes it as drawn. */
+function isDrawn(canvas: HTMLCanvasElement, width: number, picture: unknown): boolean {
+  const key = JSON.stringify([width, window.devicePixelRatio || 1, picture]);
+  if (drawnPictures.get(canvas) === key) return true;
+  drawnPictures.set(canvas, key);
+  return false;
 }
 
 function paintBarChart(canvas: HTMLCanvasElement, width: number, items: Array<[string, number]>): void {
+  if (isDrawn(canvas, width, items)) return;
   const ctx = prepareCanvas(canvas, width);
   if (!ctx) return;
   const { plot, bars } = layoutBars(width, items);
@@ -230,12 +237,8 @@ function paintBarChart(canvas: HTMLCanvasElement, width: number, items: Array<[s
   }
 }
 
-/** The line chart of the trend points, oldest first, with the area under the line. */
-export function drawLineChart(canvas: HTMLCanvasElement, points: TrendPoint[]): void {
-  paintLineChart(canvas, displayedWidth(canvas), points);
-}
-
 function paintLineChart(canvas: HTMLCanvasElement, width: number, points: TrendPoint[]): void {
+  if (isDrawn(canvas, width, points)) return;
   const ctx = prepareCanvas(canvas, width);
   if (!ctx) return;
   const { plot, points: placed } = layoutLinePoints(width, points);
@@ -278,7 +281,7 @@ function paintLineChart(canvas: HTMLCanvasElement, width: number, points: TrendP
 
 /** The six largest category totals, largest first; equal totals keep first-occurrence order. */
 export function selectChartCategories(bills: Bill[]): Array<[string, number]> {
-  return rankCategories(bills).slice(0, TOP_CATEGORIES);
+  return rankCategoriesOf(bills).slice(0, TOP_CATEGORIES);
 }
 
 /** Draws both charts and their heading labels from the budget. */

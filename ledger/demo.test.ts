@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import type { BudgetState } from '../workspace/records';
 import { initialData } from '../workspace/records';
-import { toggleBill } from './bill-actions';
+import { toggleBill } from './operations';
 import { applyDemoMonth } from './demo';
 import { buildInsights } from './insights';
 import { syncStatuses } from './statuses';
 import { getSummary, rankCategories } from './summary';
-import { EAST, TIME_ZONES, WEST, useTimeZone } from './test-time-zones';
+import { EAST, TIME_ZONES, WEST, useTimeZone } from '../workspace/test-time-zones';
 
 // Noon UTC on 1 April is 1 April locally both in Los Angeles (05:00) and in Tokyo (21:00).
 const FIRST_OF_MONTH = new Date('2026-04-01T12:00:00Z');

@@ -1,9 +1,9 @@
 // The insight cards: the largest category, the cash-flow position and the state of due dates.
 
 import type { BudgetState } from '../workspace/records';
-import { compactMoney } from './format';
+import { compactMoney } from '../workspace/format';
 import type { Summary } from './summary';
-import { rankCategories } from './summary';
+import { rankCategoriesOf } from './summary';
 
 export type Insight = { title: string; text: string };
 
@@ -20,7 +20,7 @@ const FIRST_TIME_INSIGHTS: readonly Insight[] = [
 
 /** Two first-time cards without bills, otherwise three cards built from the summary. */
 export function buildInsights(state: BudgetState, summary: Summary): Insight[] {
-  const [largest] = rankCategories(state.bills);
+  const [largest] = rankCategoriesOf(state.bills);
   if (!largest) return FIRST_TIME_INSIGHTS.map((insight) => ({ ...insight }));
   const [category, total] = largest;
   const { balance, overdueCount, upcoming } = summary;

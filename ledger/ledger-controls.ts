@@ -1,37 +1,34 @@
 // Wiring of the income form, the bill form, the bill row buttons and the demo button.
 
-import { saveData } from '../workspace/save';
-import { runBudgetAction } from '../workspace/actions';
-import type { AppContext } from '../workspace/app-context';
-import { addBill, deleteBill, setIncome, toggleBill } from './bill-actions';
+import { changeBudget, type ChangeContext } from '../workspace/change';
+import { buildCategoryOptions } from '../workspace/categories';
+import { setMarkup } from '../workspace/markup';
+import type { LedgerElements } from './elements';
+import { addBill, deleteBill, setIncome, toggleBill } from './operations';
 import { applyDemoMonth } from './demo';
 
-export function wireLedgerControls(ctx: AppContext): void {
-  const { els, page } = ctx;
+export type LedgerContext = ChangeContext & { els: LedgerElements };
+
+export function wireLedgerControls(ctx: LedgerContext): void {
+  const { els } = ctx;
+  setMarkup(els.categoryInput, buildCategoryOptions());
 
   els.incomeForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    runBudgetAction(() => {
-      setIncome(page.state, els.incomeInput.value);
-      saveData(ctx);
-      ctx.render();
-    });
+    changeBudget(ctx, (draft) => setIncome(draft, els.incomeInput.value));
   });
 
   els.billForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    runBudgetAction(() => {
-      addBill(page.state, {
-        name: els.nameInput.value,
-        category: els.categoryInput.value,
-        amount: els.amountInput.value,
-        dueDate: els.dueDateInput.value,
-        status: els.statusInput.value,
-      });
-      saveData(ctx);
-      els.billForm.reset();
-      ctx.render();
-    });
+    const input = {
+      name: els.nameInput.value,
+      category: els.categoryInput.value,
+      amount: els.amountInput.value,
+      dueDate: els.dueDateInput.value,
+      status: els.statusInput.value,
+    };
+    // A refused save keeps the form as typed, so the bill can be added again once there is room.
+    if (changeBudget(ctx, (draft) => addBill(draft, input)).ok) els.billForm.reset();
   });
 
   els.billTable.addEventListener('click', (event) => {
@@ -39,19 +36,14 @@ export function wireLedgerControls(ctx: AppContext): void {
     const button = target?.closest<HTMLButtonElement>('button[data-action]');
     if (!button || !els.billTable.contains(button)) return;
     const id = button.dataset.id ?? '';
-    runBudgetAction(() => {
-      if (button.dataset.action === 'delete') deleteBill(page.state, id);
-      else if (button.dataset.action === 'toggle') toggleBill(page.state, id);
-      saveData(ctx);
-      ctx.render();
+    const action = button.dataset.action;
+    changeBudget(ctx, (draft) => {
+      if (action === 'delete') deleteBill(draft, id);
+      else if (action === 'toggle') toggleBill(draft, id);
     });
   });
 
   els.seedBtn.addEventListener('click', () => {
-    runBudgetAction(() => {
-      applyDemoMonth(page.state);
-      saveData(ctx);
-      ctx.render();
-    });
+    changeBudget(ctx, (draft) => applyDemoMonth(draft));
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { addPaymentLog } from './payment-log';
-import { EAST, WEST, useTimeZone } from './test-time-zones';
+import { EAST, WEST, useTimeZone } from '../workspace/test-time-zones';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 

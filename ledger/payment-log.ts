@@ -2,7 +2,7 @@
 
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import { todayIso } from './format';
+import { todayIso } from '../workspace/format';
 
 /** Logs a payment for a bill that has just become paid, at most once per bill per UTC day. */
 export function addPaymentLog(state: BudgetState, bill: Bill, now: Date = new Date()): void {

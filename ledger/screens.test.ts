@@ -1,15 +1,19 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { initialData } from '../workspace/records';
-import { dateFmt, dateTimeFmt } from './format';
+import { dateFmt, dateTimeFmt } from '../workspace/format';
 import type { Summary } from './summary';
 import type { SummaryTargets } from './screens';
+import { markupText, setMarkup, type Markup } from '../workspace/markup';
 import {
-  buildBillRowsHtml,
-  earliestDue,
+  BILL_ROW_HEIGHT,
+  PAYMENT_ROW_HEIGHT,
   buildDueListHtml,
   buildInsightsHtml,
-  buildPaymentsHtml,
+  earliestDue,
+  renderBills,
+  renderPayments,
   renderSummary,
   sortByDueDate,
 } from './screens';
@@ -48,46 +52,58 @@ function budget(bills: Bill[], receipts: Receipt[] = []): BudgetState {
   return { ...initialData(), bills, receipts };
 }
 
-/** The inner markup of each cell, row by row. */
-function tableCells(html: string): string[][] {
-  return html
-    .split('</tr>')
-    .filter((row) => row.includes('<td'))
-    .map((row) => [...row.matchAll(/<td[^>]*>(.*?)<\/td>/g)].map((match) => match[1]));
+/** Draws the bills into a fresh table body, as the page does, and gives the drawn rows (spacers left out). */
+function drawBills(state: BudgetState): HTMLTableSectionElement {
+  const tbody = document.createElement('tbody');
+  renderBills(tbody, state);
+  return tbody;
 }
 
-/** The texts of each list entry with tags dropped, one array of lines per entry. */
-function listEntries(html: string): string[][] {
-  return html
-    .split('<div class="list-item">')
-    .slice(1)
-    .map((entry) => [...entry.matchAll(/<(?:strong|div)[^>]*>([^<]*)<\//g)].map((match) => match[1]));
+function billRows(tbody: HTMLElement): HTMLTableRowElement[] {
+  return [...tbody.querySelectorAll('tr')].filter((row) => !row.classList.contains('list-spacer'));
+}
+
+/** The text of each cell, row by row. */
+function cellTexts(tbody: HTMLElement): string[][] {
+  return billRows(tbody).map((row) => [...row.cells].map((cell) => cell.textContent ?? ''));
+}
+
+/** The texts of each list entry, one array of lines per entry. */
+function listEntries(markup: Markup | HTMLElement): string[][] {
+  let list = markup as HTMLElement;
+  if (!(markup instanceof HTMLElement)) {
+    list = document.createElement('div');
+    setMarkup(list, markup);
+  }
+  return [...list.querySelectorAll('.list-item')].map((item) =>
+    [...item.children].map((child) => child.textContent ?? ''),
+  );
 }
 
 describe('bill table', () => {
   test('a row shows name, category, amount, due date, status badge, receipt state and buttons', () => {
-    const rows = tableCells(
-      buildBillRowsHtml(
-        budget([bill({ id: 'b1', name: 'Auto Loan', category: 'Auto', amount: 525, status: 'Overdue' })]),
-      ),
+    const tbody = drawBills(
+      budget([bill({ id: 'b1', name: 'Auto Loan', category: 'Auto', amount: 525, status: 'Overdue' })]),
     );
-    expect(rows).toEqual([
-      [
-        'Auto Loan',
-        'Auto',
-        '$525.00',
-        dateFmt('2026-04-10'),
-        '<span class="badge status-overdue">Overdue</span>',
-        '\u2014',
-        '<div class="row-actions">' +
-          '<button type="button" class="small-btn" data-id="b1" data-action="toggle">Mark Paid</button>' +
-          '<button type="button" class="small-btn" data-id="b1" data-action="delete">Delete</button></div>',
-      ],
+    expect(cellTexts(tbody)).toEqual([
+      ['Auto Loan', 'Auto', '$525.00', dateFmt('2026-04-10'), 'Overdue', '\u2014', 'Mark PaidDelete'],
+    ]);
+    const [row] = billRows(tbody);
+    expect(row.querySelector('.badge')?.className).toBe('badge status-overdue');
+    const buttons = [...row.querySelectorAll('button')].map((button) => [
+      button.textContent,
+      button.dataset.id,
+      button.dataset.action,
+      button.type,
+    ]);
+    expect(buttons).toEqual([
+      ['Mark Paid', 'b1', 'toggle', 'button'],
+      ['Delete', 'b1', 'delete', 'button'],
     ]);
   });
 
   test('record texts are written as text, markup and quotes escaped', () => {
-    const html = buildBillRowsHtml(
+    const tbody = drawBills(
       budget([
         bill({
           id: '"><script>x</script>',
@@ -98,13 +114,10 @@ describe('bill table', () => {
         }),
       ]),
     );
-    const [cells] = tableCells(html);
-    expect(cells[0]).toBe('&lt;b&gt;Rent&lt;/b&gt; &amp; &quot;co&quot;');
-    expect(cells[1]).toBe('O&#39;Brien');
-    expect(cells[3]).toBe('&lt;i&gt;soon&lt;/i&gt;');
-    expect(cells[4]).toBe('<span class="badge status-&lt;img&gt;">&lt;img&gt;</span>');
-    expect(html).toContain('data-id="&quot;&gt;&lt;script&gt;x&lt;/script&gt;"');
-    expect(html).not.toMatch(/<(b|i|img|script)>/);
+    const [cells] = cellTexts(tbody);
+    expect(cells.slice(0, 5)).toEqual(['<b>Rent</b> & "co"', "O'Brien", '$100.00', '<i>soon</i>', '<img>']);
+    expect(tbody.querySelectorAll('b, i, img, script')).toHaveLength(0);
+    expect(tbody.querySelector('button')?.dataset.id).toBe('"><script>x</script>');
   });
 
   test.each([
@@ -112,15 +125,17 @@ describe('bill table', () => {
     ['Pending', 'Mark Paid', 'status-pending'],
     ['Overdue', 'Mark Paid', 'status-overdue'],
   ])('a %s bill offers "%s" and is marked %s', (status, label, mark) => {
-    const html = buildBillRowsHtml(budget([bill({ status })]));
-    expect(html).toContain(`data-action="toggle">${label}</button>`);
-    expect(html).toContain(`<span class="badge ${mark}">${status}</span>`);
+    const [row] = billRows(drawBills(budget([bill({ status })])));
+    expect(row.querySelector('[data-action="toggle"]')?.textContent).toBe(label);
+    expect(row.querySelector('.badge')?.className).toBe(`badge ${mark}`);
+    expect(row.querySelector('.badge')?.textContent).toBe(status);
   });
 
   test('a bill without a status gets an empty badge and "Mark Paid"', () => {
-    const html = buildBillRowsHtml(budget([bill({ status: undefined as unknown as string })]));
-    expect(html).toContain('<span class="badge status-"></span>');
-    expect(html).toContain('>Mark Paid</button>');
+    const [row] = billRows(drawBills(budget([bill({ status: undefined as unknown as string })])));
+    expect(row.querySelector('.badge')?.className).toBe('badge status-');
+    expect(row.querySelector('.badge')?.textContent).toBe('');
+    expect(row.querySelector('[data-action="toggle"]')?.textContent).toBe('Mark Paid');
   });
 
   test.each([
@@ -141,14 +156,14 @@ describe('bill table', () => {
       '\u2014',
     ],
   ])('receipt state: %s', (_case, receipts, expected) => {
-    const [cells] = tableCells(buildBillRowsHtml(budget([bill({ name: 'electric bill' })], receipts)));
+    const [cells] = cellTexts(drawBills(budget([bill({ name: 'electric bill' })], receipts)));
     expect(cells[5]).toBe(expected);
   });
 
   test('a bill without a name links to a receipt without a bill name', () => {
     const unnamed = bill({ name: undefined as unknown as string });
     const orphan = { ...receipt(''), billName: undefined as unknown as string, storagePath: 'ws/o.pdf' };
-    const [cells] = tableCells(buildBillRowsHtml(budget([unnamed], [orphan])));
+    const [cells] = cellTexts(drawBills(budget([unnamed], [orphan])));
     expect(cells[0]).toBe('');
     expect(cells[5]).toBe('Cloud file');
   });
@@ -162,15 +177,44 @@ describe('bill table', () => {
       bill({ name: 'second tie', dueDate: '2026-04-02' }),
       bill({ name: 'earliest', dueDate: '2025-12-31' }),
     ];
-    const names = tableCells(buildBillRowsHtml(budget(bills))).map((cells) => cells[0]);
+    const names = cellTexts(drawBills(budget(bills))).map((cells) => cells[0]);
     expect(names).toEqual(['earliest', 'first tie', 'second tie', 'later', 'no date', 'garbled']);
     expect(bills.map((b) => b.name)[0]).toBe('later');
   });
 
   test('without bills one muted row spans the seven columns', () => {
-    expect(buildBillRowsHtml(budget([]))).toBe(
-      '<tr><td colspan="7" class="empty-cell muted">No bills yet. Add your first bill to start tracking.</td></tr>',
-    );
+    const rows = billRows(drawBills(budget([])));
+    expect(rows).toHaveLength(1);
+    expect(rows[0].cells[0].colSpan).toBe(7);
+    expect(rows[0].cells[0].className).toBe('empty-cell muted');
+    expect(rows[0].textContent).toBe('No bills yet. Add your first bill to start tracking.');
+  });
+
+  test('a long table draws the earliest bills in view, between spacers that keep its height', () => {
+    const bills = Array.from({ length: 300 }, (_, i) =>
+      bill({ name: `B${String(299 - i).padStart(3, '0')}`, dueDate: `2026-01-01`, amount: i }),
+    ).reverse();
+    const tbody = drawBills(budget(bills));
+    const names = cellTexts(tbody).map((cells) => cells[0]);
+    expect(names[0]).toBe('B000');
+    expect(names.length).toBeLessThan(30);
+    const spacers = [...tbody.querySelectorAll<HTMLElement>('tr.list-spacer')];
+    expect(spacers).toHaveLength(2);
+    const total = spacers.reduce((sum, spacer) => sum + parseFloat(spacer.style.height || '0'), 0);
+    expect(total).toBe((300 - names.length) * BILL_ROW_HEIGHT);
+  });
+
+  test('a render of the very same records keeps the drawn rows; a change redraws them', () => {
+    const state = budget([bill({ name: 'Rent' }), bill({ name: 'Gym' })]);
+    const tbody = drawBills(state);
+    const firstRow = billRows(tbody)[0];
+    renderBills(tbody, state);
+    expect(billRows(tbody)[0]).toBe(firstRow);
+    renderBills(tbody, { ...state, bills: [...state.bills, bill({ name: 'Phone' })] });
+    expect(billRows(tbody)[0]).not.toBe(firstRow);
+    expect(cellTexts(tbody).map((cells) => cells[0])).toEqual(['Rent', 'Gym', 'Phone']);
+    renderBills(tbody, { ...state, receipts: [receipt('rent')] });
+    expect(cellTexts(tbody)[0][5]).toBe('Saved');
   });
 });
 
@@ -205,50 +249,68 @@ describe('due list', () => {
   });
 
   test('entries show record texts escaped', () => {
-    const html = buildDueListHtml([bill({ name: '<script>', category: 'A&B', status: '"x"' })]);
+    const html = markupText(buildDueListHtml([bill({ name: '<script>', category: 'A&B', status: '"x"' })]));
     expect(html).toContain('<strong>&lt;script&gt;</strong>');
     expect(html).toContain('A&amp;B \u2022 $100.00');
     expect(html).toContain('\u2022 &quot;x&quot;');
   });
 
   test('without bills it says so', () => {
-    expect(buildDueListHtml([])).toBe('<p class="muted">No due dates yet.</p>');
+    expect(markupText(buildDueListHtml([]))).toBe('<p class="muted">No due dates yet.</p>');
   });
 });
 
 describe('payment history', () => {
-  test('payments run newest first by paidAt, whatever their list order, all of them shown', () => {
+  function drawPayments(payments: Payment[]): HTMLElement {
+    const list = document.createElement('div');
+    renderPayments(list, payments);
+    return list;
+  }
+
+  test('payments run newest first by paidAt, whatever their list order', () => {
     const payments = [
       payment('Corrected older', '2026-03-01T09:00:00.000Z'),
       payment('Newest', '2026-04-12T18:30:00.000Z'),
       payment('Unreadable', 'not a time'),
       payment('Middle', '2026-04-01T08:00:00.000Z'),
     ];
-    const entries = listEntries(buildPaymentsHtml(payments));
+    const entries = listEntries(drawPayments(payments));
     expect(entries.map((lines) => lines[0])).toEqual(['Newest', 'Middle', 'Corrected older', 'Unreadable']);
     expect(entries[0]).toEqual(['Newest', 'Fuel \u2022 $240.00', dateTimeFmt('2026-04-12T18:30:00.000Z')]);
     expect(entries[3][2]).toBe('');
   });
 
-  test('payment texts are escaped', () => {
-    const html = buildPaymentsHtml([
-      { ...payment('<u>Gas</u>', '2026-04-01T08:00:00.000Z'), category: "'c'" },
-    ]);
-    expect(html).toContain('<strong>&lt;u&gt;Gas&lt;/u&gt;</strong>');
-    expect(html).toContain('&#39;c&#39; \u2022 $240.00');
+  test('payment texts are written as text', () => {
+    const list = drawPayments([{ ...payment('<u>Gas</u>', '2026-04-01T08:00:00.000Z'), category: "'c'" }]);
+    expect(listEntries(list)[0].slice(0, 2)).toEqual(['<u>Gas</u>', "'c' \u2022 $240.00"]);
+    expect(list.querySelectorAll('u')).toHaveLength(0);
   });
 
   test('without payments it says so', () => {
-    expect(buildPaymentsHtml([])).toBe('<p class="muted">No payments logged yet.</p>');
+    expect(drawPayments([]).innerHTML).toBe('<p class="muted">No payments logged yet.</p>');
+  });
+
+  test('a long history draws the newest payments in view; spacers stand in for the rest', () => {
+    const payments = Array.from({ length: 500 }, (_, i) =>
+      payment(`P${i}`, new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString()),
+    );
+    const list = drawPayments(payments);
+    const drawn = listEntries(list).map((lines) => lines[0]);
+    expect(drawn.slice(0, 3)).toEqual(['P0', 'P1', 'P2']);
+    const spacers = [...list.querySelectorAll<HTMLElement>('.list-spacer')];
+    const total = spacers.reduce((sum, spacer) => sum + parseFloat(spacer.style.height || '0'), 0);
+    expect(total).toBe((500 - drawn.length) * PAYMENT_ROW_HEIGHT);
   });
 });
 
 describe('insight cards', () => {
   test('one card per insight in order, title in bold above the escaped text', () => {
-    const html = buildInsightsHtml([
-      { title: 'House is your largest category', text: 'It represents $1,450 in tracked spend.' },
-      { title: '<Fun & games>', text: 'a "quote"' },
-    ]);
+    const html = markupText(
+      buildInsightsHtml([
+        { title: 'House is your largest category', text: 'It represents $1,450 in tracked spend.' },
+        { title: '<Fun & games>', text: 'a "quote"' },
+      ]),
+    );
     expect(html).toBe(
       '<div class="insight-card"><strong>House is your largest category</strong><p>It represents $1,450 in tracked spend.</p></div>' +
         '<div class="insight-card"><strong>&lt;Fun &amp; games&gt;</strong><p>a &quot;quote&quot;</p></div>',

@@ -1,11 +1,12 @@
 // The ledger screens: the month and metric figures, the bill table, due list, payment history and insight cards.
 
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
-import { escapeAttr, escapeHtml } from './escape';
-import { dateFmt, dateTimeFmt, money, parseLocalDate } from './format';
+import { dateFmt, dateTimeFmt, dueDayOf, money } from '../workspace/format';
+import { html, setMarkup, type Markup } from '../workspace/markup';
+import { drawWindowedList } from '../workspace/list-window';
+import { rememberByText, rememberLast } from '../workspace/memo';
 import type { Insight } from './insights';
 import type { Summary } from './summary';
-import { drawWindowedList } from './list-window';
 
 export type SummaryTargets = Record<
   | 'heroBalance'
@@ -24,10 +25,9 @@ const DUE_LIST_LENGTH = 6;
 const SEPARATOR = ' \u2022 ';
 const NO_RECEIPT = '\u2014';
 
-const EMPTY_BILLS_HTML =
-  '<tr><td colspan="7" class="empty-cell muted">No bills yet. Add your first bill to start tracking.</td></tr>';
-const EMPTY_DUE_LIST_HTML = '<p class="muted">No due dates yet.</p>';
-const EMPTY_PAYMENTS_HTML = '<p class="muted">No payments logged yet.</p>';
+const EMPTY_BILLS_HTML = html`<tr><td colspan="7" class="empty-cell muted">No bills yet. Add your first bill to start tracking.</td></tr>`;
+const EMPTY_DUE_LIST_HTML = html`<p class="muted">No due dates yet.</p>`;
+const EMPTY_PAYMENTS_HTML = html`<p class="muted">No payments logged yet.</p>`;
 
 /** Fills the header card and the metric cards. */
 export function renderSummary(targets: SummaryTargets, summary: Summary): void {
@@ -48,21 +48,27 @@ export const BILL_VIEW_HEIGHT = 560;
 export const PAYMENT_ROW_HEIGHT = 84;
 export const PAYMENT_VIEW_HEIGHT = 504;
 
-const BILL_SPACER_HTML = '<tr class="list-spacer" aria-hidden="true"><td colspan="7"></td></tr>';
-export const LIST_SPACER_HTML = '<div class="list-spacer" aria-hidden="true"></div>';
+const BILL_SPACER_HTML = html`<tr class="list-spacer" aria-hidden="true"><td colspan="7"></td></tr>`;
+export const LIST_SPACER_HTML = html`<div class="list-spacer" aria-hidden="true"></div>`;
 
 /** The scroll box of the bill table: the table's wrapper, or the body itself. */
 export function billTableScroller(tbody: HTMLElement): HTMLElement {
   return tbody.closest<HTMLElement>('.table-wrap') ?? tbody;
 }
 
+// A render after a change that left a list alone finds the same list, and gets the same order back.
+const billsByDueDate = rememberLast((bills: readonly Bill[]) => sortByDueDate(bills));
+const paymentsNewestFirst = rememberLast((payments: readonly Payment[]) => sortPaymentsNewestFirst(payments));
+const receiptsByBillName = rememberLast((receipts: readonly Receipt[]) => indexReceiptsByBillName(receipts));
+
 /** Redraws the bill table body: the bills in view of its scroll box, by due date. */
 export function renderBills(tbody: HTMLElement, state: BudgetState): void {
-  const receipts = indexReceiptsByBillName(state.receipts);
+  const receipts = receiptsByBillName(state.receipts);
   drawWindowedList({
     list: tbody,
     scroller: billTableScroller(tbody),
-    items: sortByDueDate(state.bills),
+    items: billsByDueDate(state.bills),
+    inputs: [receipts],
     rowHeight: BILL_ROW_HEIGHT,
     viewHeight: BILL_VIEW_HEIGHT,
     itemHtml: (bill) => buildBillRowHtml(bill, receipts),
@@ -73,7 +79,7 @@ export function renderBills(tbody: HTMLElement, state: BudgetState): void {
 
 /** Redraws the upcoming due dates. */
 export function renderDueList(list: HTMLElement, bills: Bill[]): void {
-  list.innerHTML = buildDueListHtml(bills);
+  setMarkup(list, buildDueListHtml(bills));
 }
 
 /** Redraws the payment history: the payments in view of its scroll box, newest first. */
@@ -81,7 +87,7 @@ export function renderPayments(list: HTMLElement, payments: Payment[]): void {
   drawWindowedList({
     list,
     scroller: list,
-    items: sortPaymentsNewestFirst(payments),
+    items: paymentsNewestFirst(payments),
     rowHeight: PAYMENT_ROW_HEIGHT,
     viewHeight: PAYMENT_VIEW_HEIGHT,
     itemHtml: buildPaymentItemHtml,
@@ -92,7 +98,7 @@ export function renderPayments(list: HTMLElement, payments: Payment[]): void {
 
 /** Redraws the insight cards. */
 export function renderInsights(list: HTMLElement, insights: Insight[]): void {
-  list.innerHTML = buildInsightsHtml(insights);
+  setMarkup(list, buildInsightsHtml(insights));
 }
 
 /**
@@ -101,7 +107,7 @@ export function renderInsights(list: HTMLElement, insights: Insight[]): void {
  * hides a real due date from the top of the due list.
  */
 export function sortByDueDate(bills: readonly Bill[]): Bill[] {
-  const keyed = bills.map((bill) => ({ bill, time: dueTime(bill) }));
+  const keyed = bills.map((bill) => ({ bill, time: dueDayOf(bill.dueDate) }));
   // Array.prototype.sort is stable, which keeps list order among equal keys.
   keyed.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   return keyed.map((entry) => entry.bill);
@@ -115,10 +121,6 @@ export function sortPaymentsNewestFirst(payments: readonly Payment[]): Payment[]
   });
   keyed.sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
   return keyed.map((entry) => entry.payment);
-}
-
-function dueTime(bill: Bill): number {
-  return parseLocalDate(bill.dueDate)?.getTime() ?? Infinity;
 }
 
 function matchKey(name: unknown): string {
@@ -143,80 +145,54 @@ function receiptStateText(receipt: Receipt | undefined): string {
 // Every render formats the same dates and payment times again, and the locale formatter is the
 // costliest step of a row; both formats depend only on the text (the formatters fix the locale and
 // zone when the page loads), so their results are kept across renders, up to a bound.
-const FORMAT_CACHE_LIMIT = 50_000;
-
 function memoizeFormat(format: (value: unknown) => string): (value: unknown) => string {
-  const cache = new Map<string, string>();
-  return (value) => {
-    if (typeof value !== 'string') return format(value);
-    let text = cache.get(value);
-    if (text === undefined) {
-      if (cache.size >= FORMAT_CACHE_LIMIT) cache.clear();
-      text = format(value);
-      cache.set(value, text);
-    }
-    return text;
-  };
+  const formatText = rememberByText(format);
+  return (value) => (typeof value === 'string' ? formatText(value) : format(value));
 }
 
 const formatDueDate = memoizeFormat(dateFmt);
 const formatPaidAt = memoizeFormat(dateTimeFmt);
 
-function statusBadgeHtml(status: unknown): string {
-  return `<span class="badge status-${escapeAttr(matchKey(status))}">${escapeHtml(status)}</span>`;
+function statusBadgeHtml(status: unknown): Markup {
+  return html`<span class="badge status-${matchKey(status)}">${textOf(status)}</span>`;
 }
 
 /** One row of the bill table. */
-export function buildBillRowHtml(bill: Bill, receipts: Map<string, Receipt>): string {
-  const id = escapeAttr(bill.id);
+export function buildBillRowHtml(bill: Bill, receipts: Map<string, Receipt>): Markup {
   const toggleLabel = bill.status === 'Paid' ? 'Mark Pending' : 'Mark Paid';
-  return (
-    `<tr><td>${escapeHtml(bill.name)}</td><td>${escapeHtml(bill.category)}</td>` +
-    `<td>${money(bill.amount)}</td><td>${escapeHtml(formatDueDate(bill.dueDate))}</td>` +
-    `<td>${statusBadgeHtml(bill.status)}</td>` +
-    `<td>${receiptStateText(receipts.get(matchKey(bill.name)))}</td>` +
-    `<td><div class="row-actions">` +
-    `<button type="button" class="small-btn" data-id="${id}" data-action="toggle">${toggleLabel}</button>` +
-    `<button type="button" class="small-btn" data-id="${id}" data-action="delete">Delete</button>` +
-    `</div></td></tr>`
-  );
+  return html`<tr><td>${bill.name}</td><td>${bill.category}</td><td>${money(bill.amount)}</td><td>${formatDueDate(
+    bill.dueDate,
+  )}</td><td>${statusBadgeHtml(bill.status)}</td><td>${receiptStateText(
+    receipts.get(matchKey(bill.name)),
+  )}</td><td><div class="row-actions"><button type="button" class="small-btn" data-id="${bill.id}" data-action="toggle">${toggleLabel}</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="delete">Delete</button></div></td></tr>`;
 }
 
-/** Every row of the bill table by due date, or the single empty row. */
-export function buildBillRowsHtml(state: BudgetState): string {
-  if (state.bills.length === 0) return EMPTY_BILLS_HTML;
-  const receipts = indexReceiptsByBillName(state.receipts);
-  return sortByDueDate(state.bills)
-    .map((bill) => buildBillRowHtml(bill, receipts))
-    .join('');
-}
-
-function listItemHtml(title: unknown, detail: string, meta: string): string {
-  return (
-    `<div class="list-item"><strong>${escapeHtml(title)}</strong>` +
-    `<div>${detail}</div><div class="muted">${meta}</div></div>`
-  );
+function listItemHtml(title: unknown, detail: string, meta: string): Markup {
+  return html`<div class="list-item"><strong>${textOf(title)}</strong><div>${detail}</div><div class="muted">${meta}</div></div>`;
 }
 
 /** The six earliest due dates, whatever their status. */
-export function buildDueListHtml(bills: readonly Bill[]): string {
+export function buildDueListHtml(bills: readonly Bill[]): Markup {
   if (bills.length === 0) return EMPTY_DUE_LIST_HTML;
-  let html = '';
-  for (const bill of earliestDue(bills, DUE_LIST_LENGTH)) {
-    html += listItemHtml(
+  const items = earliestDue(bills, DUE_LIST_LENGTH).map((bill) =>
+    listItemHtml(
       bill.name,
-      escapeHtml(bill.category) + SEPARATOR + money(bill.amount),
-      escapeHtml(formatDueDate(bill.dueDate)) + SEPARATOR + escapeHtml(bill.status),
-    );
-  }
-  return html;
+      textOf(bill.category) + SEPARATOR + money(bill.amount),
+      formatDueDate(bill.dueDate) + SEPARATOR + textOf(bill.status),
+    ),
+  );
+  return html`${items}`;
+}
+
+function textOf(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
 }
 
 /** The first `count` bills of `sortByDueDate(bills)`, found in one pass instead of a full sort. */
 export function earliestDue(bills: readonly Bill[], count: number): Bill[] {
   const best: Array<{ bill: Bill; time: number }> = [];
   for (const bill of bills) {
-    const time = dueTime(bill);
+    const time = dueDayOf(bill.dueDate);
     if (best.length === count && time >= best[best.length - 1].time) continue;
     // Insert after every entry with an equal or earlier time, which keeps list order among ties.
     let at = best.length;
@@ -228,25 +204,19 @@ export function earliestDue(bills: readonly Bill[], count: number): Bill[] {
 }
 
 /** One entry of the payment history. */
-export function buildPaymentItemHtml(payment: Payment): string {
+export function buildPaymentItemHtml(payment: Payment): Markup {
   return listItemHtml(
     payment.billName,
-    escapeHtml(payment.category) + SEPARATOR + money(payment.amount),
-    escapeHtml(formatPaidAt(payment.paidAt)),
+    textOf(payment.category) + SEPARATOR + money(payment.amount),
+    formatPaidAt(payment.paidAt),
   );
 }
 
-/** Every payment, newest first. */
-export function buildPaymentsHtml(payments: readonly Payment[]): string {
-  if (payments.length === 0) return EMPTY_PAYMENTS_HTML;
-  return sortPaymentsNewestFirst(payments).map(buildPaymentItemHtml).join('');
-}
-
 /** One card per insight, title above text. */
-export function buildInsightsHtml(insights: readonly Insight[]): string {
-  let html = '';
-  for (const insight of insights) {
-    html += `<div class="insight-card"><strong>${escapeHtml(insight.title)}</strong><p>${escapeHtml(insight.text)}</p></div>`;
-  }
-  return html;
+export function buildInsightsHtml(insights: readonly Insight[]): Markup {
+  const cards = insights.map(
+    (insight) =>
+      html`<div class="insight-card"><strong>${insight.title}</strong><p>${insight.text}</p></div>`,
+  );
+  return html`${cards}`;
 }

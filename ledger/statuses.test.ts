@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { syncStatuses } from './statuses';
-import { EAST, TIME_ZONES, WEST, useTimeZone } from './test-time-zones';
+import { EAST, TIME_ZONES, WEST, useTimeZone } from '../workspace/test-time-zones';
 
 function bill(fields: Partial<Bill>): Bill {
   return {

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { aggregateByCategory, getSummary, rankCategories } from './summary';
-import { EAST, TIME_ZONES, WEST, useTimeZone } from './test-time-zones';
+import { EAST, TIME_ZONES, WEST, useTimeZone } from '../workspace/test-time-zones';
 
 let nextId = 0;
 function bill(fields: Partial<Bill>): Bill {

@@ -2,7 +2,8 @@
 
 import type { Bill, BudgetState } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import { parseLocalDate, todayMidnight } from './format';
+import { dueDayOf, todayDay } from '../workspace/format';
+import { rememberLast } from '../workspace/memo';
 
 export type Summary = {
   income: number;
@@ -19,10 +20,9 @@ const UPCOMING_DAYS = 14;
 /** The month's figures over all bills, whatever their due date; statuses are taken as they stand. */
 export function getSummary(state: BudgetState, now: Date = new Date()): Summary {
   const income = toAmount(state.income);
-  const today = todayMidnight(now);
-  const start = today.getTime();
-  // Counted on the local calendar, so a daylight-saving change inside the window moves nothing.
-  const end = new Date(today.getFullYear(), today.getMonth(), today.getDate() + UPCOMING_DAYS).getTime();
+  // Counted in calendar days, so a daylight-saving change inside the window moves nothing.
+  const start = todayDay(now);
+  const end = start + UPCOMING_DAYS;
   let totalBills = 0;
   let totalPaid = 0;
   let overdueCount = 0;
@@ -35,8 +35,9 @@ export function getSummary(state: BudgetState, now: Date = new Date()): Summary 
       continue;
     }
     if (bill.status === 'Overdue') overdueCount += 1;
-    const due = parseLocalDate(bill.dueDate)?.getTime();
-    if (due !== undefined && due >= start && due <= end) upcoming += amount;
+    // An unreadable due date has an infinite day number, outside every window.
+    const due = dueDayOf(bill.dueDate);
+    if (due >= start && due <= end) upcoming += amount;
   }
   return { income, totalBills, totalPaid, balance: income - totalBills, overdueCount, upcoming };
 }
@@ -56,3 +57,6 @@ export function rankCategories(bills: Bill[]): Array<[string, number]> {
   // Array.prototype.sort is stable, so ties stay in first-occurrence order.
   return [...aggregateByCategory(bills)].sort((a, b) => b[1] - a[1]);
 }
+
+/** `rankCategories` of the bills as they stand; the charts and the insight cards share one pass. */
+export const rankCategoriesOf = rememberLast((bills: Bill[]) => rankCategories(bills));

@@ -2,7 +2,7 @@
 
 import type { BudgetState } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import { parseLocalDate } from './format';
+import { dueDayOf } from '../workspace/format';
 
 export type TrendPoint = { label: string; balance: number };
 
@@ -18,9 +18,10 @@ export function buildTrend(state: BudgetState, now: Date = new Date()): TrendPoi
   const firstMonth = currentMonth - (TREND_MONTHS - 1);
   const spent = new Array<number>(TREND_MONTHS).fill(0);
   for (const bill of state.bills) {
-    const due = parseLocalDate(bill.dueDate);
-    if (!due) continue;
-    const slot = due.getFullYear() * 12 + due.getMonth() - firstMonth;
+    if (!Number.isFinite(dueDayOf(bill.dueDate))) continue;
+    // A readable due date is "YYYY-MM-DD…", and its local midnight lies in that very month.
+    const text = bill.dueDate;
+    const slot = Number(text.slice(0, 4)) * 12 + Number(text.slice(5, 7)) - 1 - firstMonth;
     if (slot >= 0 && slot < TREND_MONTHS) spent[slot] += toAmount(bill.amount);
   }
   return spent.map((total, slot) => ({

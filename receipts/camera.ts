@@ -1,19 +1,20 @@
 // The camera dialog: capturing a receipt photo and scanning a QR code from the live picture.
 
-import type { AppContext } from '../workspace/app-context';
-import type { Elements } from '../workspace/elements';
-import { isHelpModalOpen } from '../workspace/help-dialog';
+import type { ReceiptElements } from './elements';
+import type { ReceiptFormState } from './receipt-state';
+import { lockPageScroll, unlockPageScroll } from '../workspace/scroll-lock';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { setReceiptFileSelection } from './file-selection';
 import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
 
-export type ReceiptCameraContext = Pick<AppContext, 'els' | 'page'>;
+export type ReceiptCameraContext = { els: ReceiptElements; form: ReceiptFormState };
 export type ReceiptCameraMode = 'capture' | 'scan';
 
 export const QR_SCAN_INTERVAL_MS = 250;
 export const FALLBACK_FRAME_WIDTH = 1280;
 export const FALLBACK_FRAME_HEIGHT = 720;
 const JPEG_QUALITY = 0.92;
+const SCROLL_LOCK = 'camera';
 
 const MODE_TEXTS: Record<ReceiptCameraMode, { title: string; hint: string }> = {
   scan: {
@@ -32,7 +33,7 @@ export function supportsReceiptCamera(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
 
-export function isReceiptCameraOpen(els: Pick<Elements, 'receiptCameraModal'>): boolean {
+export function isReceiptCameraOpen(els: Pick<ReceiptElements, 'receiptCameraModal'>): boolean {
   return !els.receiptCameraModal.hidden;
 }
 
@@ -41,16 +42,16 @@ export function isReceiptCameraOpen(els: Pick<Elements, 'receiptCameraModal'>): 
 let cameraOpenings = 0;
 
 export async function openReceiptCamera(ctx: ReceiptCameraContext, mode: ReceiptCameraMode): Promise<void> {
-  const { els, page } = ctx;
+  const { els, form } = ctx;
   const opening = ++cameraOpenings;
-  page.receiptCameraMode = mode;
-  page.pendingReceiptQrValue = '';
+  form.receiptCameraMode = mode;
+  form.pendingReceiptQrValue = '';
   if (!supportsReceiptCamera()) {
     showSnackbar('Camera access is not available on this device.');
     return;
   }
   els.receiptCameraModal.hidden = false;
-  document.body.classList.add('no-scroll');
+  lockPageScroll(SCROLL_LOCK);
   els.receiptCameraTitle.textContent = MODE_TEXTS[mode].title;
   els.receiptCameraHint.textContent = MODE_TEXTS[mode].hint;
   els.receiptCaptureBtn.hidden = mode !== 'capture';
@@ -74,9 +75,9 @@ export async function openReceiptCamera(ctx: ReceiptCameraContext, mode: Receipt
 }
 
 export async function startReceiptCameraStream(ctx: ReceiptCameraContext): Promise<void> {
-  const { els, page } = ctx;
+  const { els, form } = ctx;
   if (!supportsReceiptCamera()) throw new Error('This device does not expose a camera to Quillet.');
-  if (!page.receiptCameraStream) {
+  if (!form.receiptCameraStream) {
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: false,
       video: {
@@ -86,34 +87,34 @@ export async function startReceiptCameraStream(ctx: ReceiptCameraContext): Promi
       },
     });
     // The dialog may have been closed, or opened again, while the platform asked for access.
-    if (!isReceiptCameraOpen(els) || page.receiptCameraStream) {
+    if (!isReceiptCameraOpen(els) || form.receiptCameraStream) {
       stopStreamTracks(stream);
-      if (!page.receiptCameraStream) return;
+      if (!form.receiptCameraStream) return;
     } else {
-      page.receiptCameraStream = stream;
+      form.receiptCameraStream = stream;
     }
   }
   const video = els.receiptCameraVideo;
-  if (video.srcObject !== page.receiptCameraStream) video.srcObject = page.receiptCameraStream;
+  if (video.srcObject !== form.receiptCameraStream) video.srcObject = form.receiptCameraStream;
   await video.play();
 }
 
 /** One detection, then the next one 250 ms after it ends, so detections never overlap. */
 export async function scanReceiptQrFrame(ctx: ReceiptCameraContext): Promise<void> {
-  const { els, page } = ctx;
-  const stream = page.receiptCameraStream;
-  if (page.receiptCameraMode !== 'scan' || !stream) return;
+  const { els, form } = ctx;
+  const stream = form.receiptCameraStream;
+  if (form.receiptCameraMode !== 'scan' || !stream) return;
   try {
-    page.receiptQrDetector ??= await createQrDetector(els.receiptCameraCanvas);
+    form.receiptQrDetector ??= await createQrDetector(els.receiptCameraCanvas);
     const video = els.receiptCameraVideo;
     if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) {
-      const values = await (page.receiptQrDetector as QrDetector).detect(video);
+      const values = await (form.receiptQrDetector as QrDetector).detect(video);
       // The dialog closed (or opened anew) during the detection: that opening's loop ends here.
-      if (page.receiptCameraStream !== stream || page.receiptCameraMode !== 'scan') return;
+      if (form.receiptCameraStream !== stream || form.receiptCameraMode !== 'scan') return;
       const value = values.find((candidate) => candidate.trim() !== '');
       if (value !== undefined) {
-        page.pendingReceiptQrValue = value.trim();
-        els.receiptQrInput.value = page.pendingReceiptQrValue;
+        form.pendingReceiptQrValue = value.trim();
+        els.receiptQrInput.value = form.pendingReceiptQrValue;
         showSnackbar('QR code scanned.');
         stopReceiptCamera(ctx);
         return;
@@ -125,21 +126,21 @@ export async function scanReceiptQrFrame(ctx: ReceiptCameraContext): Promise<voi
       'QR scan failed. Try again or paste the code manually.',
     );
   }
-  if (page.receiptCameraStream !== stream || page.receiptCameraMode !== 'scan') return;
-  page.receiptQrScanTimer = setTimeout(() => {
-    page.receiptQrScanTimer = undefined;
+  if (form.receiptCameraStream !== stream || form.receiptCameraMode !== 'scan') return;
+  form.receiptQrScanTimer = setTimeout(() => {
+    form.receiptQrScanTimer = undefined;
     void scanReceiptQrFrame(ctx);
   }, QR_SCAN_INTERVAL_MS);
 }
 
 export function stopReceiptQrScan(ctx: ReceiptCameraContext): void {
-  clearTimeout(ctx.page.receiptQrScanTimer);
-  ctx.page.receiptQrScanTimer = undefined;
+  clearTimeout(ctx.form.receiptQrScanTimer);
+  ctx.form.receiptQrScanTimer = undefined;
 }
 
 export async function captureReceiptImage(ctx: ReceiptCameraContext): Promise<void> {
-  const { els, page } = ctx;
-  if (!page.receiptCameraStream) return;
+  const { els, form } = ctx;
+  if (!form.receiptCameraStream) return;
   const video = els.receiptCameraVideo;
   const width = video.videoWidth || FALLBACK_FRAME_WIDTH;
   const height = video.videoHeight || FALLBACK_FRAME_HEIGHT;
@@ -167,7 +168,7 @@ export async function captureReceiptImage(ctx: ReceiptCameraContext): Promise<vo
 
 /** "Use Scanned QR": a read code normally closes the dialog by itself, so this mostly reminds. */
 export function applyPendingReceiptQr(ctx: ReceiptCameraContext): void {
-  const value = ctx.page.pendingReceiptQrValue;
+  const value = ctx.form.pendingReceiptQrValue;
   if (!value) {
     showSnackbar('Scan a QR code first.');
     return;
@@ -182,14 +183,14 @@ function stopStreamTracks(stream: MediaStream): void {
 }
 
 export function stopReceiptCamera(ctx: ReceiptCameraContext, restoreScroll = true): void {
-  const { els, page } = ctx;
+  const { els, form } = ctx;
   stopReceiptQrScan(ctx);
-  if (page.receiptCameraStream) stopStreamTracks(page.receiptCameraStream);
-  page.receiptCameraStream = null;
+  if (form.receiptCameraStream) stopStreamTracks(form.receiptCameraStream);
+  form.receiptCameraStream = null;
   els.receiptCameraVideo.pause();
   els.receiptCameraVideo.srcObject = null;
   els.receiptCameraModal.hidden = true;
-  if (restoreScroll && !isHelpModalOpen(els)) document.body.classList.remove('no-scroll');
+  if (restoreScroll) unlockPageScroll(SCROLL_LOCK);
 }
 
 export function wireReceiptCamera(ctx: ReceiptCameraContext): void {

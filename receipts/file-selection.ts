@@ -1,11 +1,11 @@
 // The receipt form's file selection: a camera photo or a picked file, and the picker that shows it.
 
-import type { AppContext } from '../workspace/app-context';
-import type { PageState } from '../workspace/page-state';
+import type { ReceiptElements } from './elements';
+import type { ReceiptFormState } from './receipt-state';
 import { showSnackbar } from '../workspace/snackbar';
 import { setReceiptOcrStatus, setReceiptOcrText } from './ocr-status';
 
-export type ReceiptSelectionContext = Pick<AppContext, 'els' | 'page'>;
+export type ReceiptSelectionContext = { els: ReceiptElements; form: ReceiptFormState };
 
 export const NO_FILE_TEXT = 'No file selected.';
 export const FILE_READY_SUFFIX = ' ready to upload.';
@@ -13,8 +13,8 @@ export const IMAGE_READY_STATUS = 'Image ready for OCR.';
 export const NOT_AN_IMAGE_STATUS = 'OCR reads image receipts. This file can still be uploaded.';
 
 /** The captured file when set, else the first file in the picker, else none. */
-export function getSelectedReceiptFile(page: PageState, picker: HTMLInputElement): File | null {
-  return page.receiptCapturedFile ?? picker.files?.[0] ?? null;
+export function getSelectedReceiptFile(form: ReceiptFormState, picker: HTMLInputElement): File | null {
+  return form.receiptCapturedFile ?? picker.files?.[0] ?? null;
 }
 
 export function isReceiptImageFile(file: File | null | undefined): boolean {
@@ -38,11 +38,11 @@ function showFileInPicker(picker: HTMLInputElement, file: File | null): void {
 }
 
 export function setReceiptFileSelection(ctx: ReceiptSelectionContext, file: File | null): void {
-  const { els, page } = ctx;
-  page.receiptCapturedFile = file;
+  const { els, form } = ctx;
+  form.receiptCapturedFile = file;
   showFileInPicker(els.receiptFileInput, file);
   els.receiptFileText.textContent = file ? file.name + FILE_READY_SUFFIX : NO_FILE_TEXT;
-  setReceiptOcrText(els, page, '');
+  setReceiptOcrText(els, form, '');
   const status = !file ? '' : isReceiptImageFile(file) ? IMAGE_READY_STATUS : NOT_AN_IMAGE_STATUS;
   setReceiptOcrStatus(els, status, false, file);
   els.receiptClearFileBtn.disabled = !file && !els.receiptFileInput.files?.length;
@@ -50,7 +50,7 @@ export function setReceiptFileSelection(ctx: ReceiptSelectionContext, file: File
 
 /** The picker changed: a picked file replaces any captured photo. */
 export function syncReceiptFileSelectionFromInput(ctx: ReceiptSelectionContext): void {
-  ctx.page.receiptCapturedFile = null;
+  ctx.form.receiptCapturedFile = null;
   setReceiptFileSelection(ctx, ctx.els.receiptFileInput.files?.[0] ?? null);
 }
 

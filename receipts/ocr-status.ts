@@ -1,12 +1,12 @@
 // The text-recognition status line, its button state and the recognized-text box.
 
-import type { Elements } from '../workspace/elements';
-import type { PageState } from '../workspace/page-state';
+import type { ReceiptElements } from './elements';
+import type { ReceiptFormState } from './receipt-state';
 
 export const OCR_BUTTON_LABEL = 'Read Text (OCR)';
 export const OCR_BUSY_LABEL = 'Reading...';
 
-export type OcrStatusElements = Pick<Elements, 'receiptOcrStatus' | 'receiptOcrBtn'>;
+export type OcrStatusElements = Pick<ReceiptElements, 'receiptOcrStatus' | 'receiptOcrBtn'>;
 
 /** The button reads only an image selection, and never while a reading is running. */
 export function setReceiptOcrStatus(
@@ -21,11 +21,11 @@ export function setReceiptOcrStatus(
 }
 
 export function setReceiptOcrText(
-  els: Pick<Elements, 'receiptOcrTextInput'>,
-  page: Pick<PageState, 'receiptOcrText'>,
+  els: Pick<ReceiptElements, 'receiptOcrTextInput'>,
+  form: Pick<ReceiptFormState, 'receiptOcrText'>,
   text: string,
 ): void {
-  page.receiptOcrText = text.trim();
-  els.receiptOcrTextInput.value = page.receiptOcrText;
-  els.receiptOcrTextInput.hidden = !page.receiptOcrText;
+  form.receiptOcrText = text.trim();
+  els.receiptOcrTextInput.value = form.receiptOcrText;
+  els.receiptOcrTextInput.hidden = !form.receiptOcrText;
 }

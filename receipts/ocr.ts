@@ -1,7 +1,7 @@
 // On-device receipt text recognition: the engine loaded on first use, the reading and the bill-name guess.
 
-import type { AppContext } from '../workspace/app-context';
-import type { PageState } from '../workspace/page-state';
+import type { ReceiptSelectionContext } from './file-selection';
+import type { ReceiptFormState } from './receipt-state';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { getSelectedReceiptFile, isReceiptImageFile } from './file-selection';
 import { setReceiptOcrStatus, setReceiptOcrText } from './ocr-status';
@@ -125,10 +125,10 @@ export function formatOcrProgress(message: OcrProgressMessage): string | null {
  * later reading of the same worker too.
  */
 export async function ensureReceiptOcrWorker(
-  page: Pick<PageState, 'receiptOcrWorker'>,
+  form: Pick<ReceiptFormState, 'receiptOcrWorker'>,
   onProgress: (message: string) => void,
 ): Promise<OcrWorker> {
-  if (isOcrWorker(page.receiptOcrWorker)) return page.receiptOcrWorker;
+  if (isOcrWorker(form.receiptOcrWorker)) return form.receiptOcrWorker;
   if (typeof Worker !== 'function' || typeof WebAssembly !== 'object') {
     throw new Error(OCR_MESSAGES.unsupported);
   }
@@ -166,7 +166,7 @@ export async function ensureReceiptOcrWorker(
     await worker.terminate().catch(() => undefined);
     throw error;
   }
-  page.receiptOcrWorker = worker;
+  form.receiptOcrWorker = worker;
   return worker;
 }
 
@@ -181,9 +181,9 @@ export function describeOcrFailure(error: unknown): string {
 }
 
 /** "Read Text (OCR)": reads the selected photo, fills the text box and, when blank, the bill name. */
-export async function runReceiptOcr(ctx: Pick<AppContext, 'page' | 'els'>): Promise<void> {
-  const { page, els } = ctx;
-  const file = getSelectedReceiptFile(page, els.receiptFileInput);
+export async function runReceiptOcr(ctx: ReceiptSelectionContext): Promise<void> {
+  const { form, els } = ctx;
+  const file = getSelectedReceiptFile(form, els.receiptFileInput);
   if (!file) {
     showSnackbar(OCR_MESSAGES.noFile);
     return;
@@ -192,27 +192,27 @@ export async function runReceiptOcr(ctx: Pick<AppContext, 'page' | 'els'>): Prom
     showSnackbar(OCR_MESSAGES.notImage);
     return;
   }
-  if (page.receiptOcrInFlight) return;
+  if (form.receiptOcrInFlight) return;
 
-  page.receiptOcrInFlight = true;
+  form.receiptOcrInFlight = true;
   setReceiptOcrStatus(els, OCR_MESSAGES.starting, true, file);
   try {
-    const worker = await ensureReceiptOcrWorker(page, (message) =>
+    const worker = await ensureReceiptOcrWorker(form, (message) =>
       setReceiptOcrStatus(els, message, true, file),
     );
     const text = readResultText(await worker.recognize(file));
     // Text read from a file the user has since replaced must not be saved with the new one.
-    if (getSelectedReceiptFile(page, els.receiptFileInput) !== file) {
+    if (getSelectedReceiptFile(form, els.receiptFileInput) !== file) {
       setReceiptOcrStatus(els, OCR_MESSAGES.selectionChanged, true, file);
       return;
     }
-    setReceiptOcrText(els, page, text);
-    if (!page.receiptOcrText) {
+    setReceiptOcrText(els, form, text);
+    if (!form.receiptOcrText) {
       setReceiptOcrStatus(els, OCR_MESSAGES.noText, false, file);
       return;
     }
     if (!els.receiptBillNameInput.value.trim()) {
-      const guess = guessReceiptBillName(page.receiptOcrText);
+      const guess = guessReceiptBillName(form.receiptOcrText);
       if (guess) els.receiptBillNameInput.value = guess;
     }
     setReceiptOcrStatus(els, OCR_MESSAGES.ready, true, file);
@@ -222,12 +222,12 @@ export async function runReceiptOcr(ctx: Pick<AppContext, 'page' | 'els'>): Prom
     setReceiptOcrStatus(els, message, true, file);
     showSnackbar(message);
   } finally {
-    page.receiptOcrInFlight = false;
+    form.receiptOcrInFlight = false;
     setReceiptOcrStatus(
       els,
       els.receiptOcrStatus.textContent ?? '',
       false,
-      getSelectedReceiptFile(page, els.receiptFileInput),
+      getSelectedReceiptFile(form, els.receiptFileInput),
     );
   }
 }
@@ -246,12 +246,12 @@ export function guessReceiptBillName(text: string): string {
 }
 
 /** Ends the engine's worker, if one was started; for the page being left. */
-export function terminateReceiptOcr(page: Pick<PageState, 'receiptOcrWorker'>): void {
-  const worker = page.receiptOcrWorker;
-  page.receiptOcrWorker = undefined;
+export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWorker'>): void {
+  const worker = form.receiptOcrWorker;
+  form.receiptOcrWorker = undefined;
   if (isOcrWorker(worker)) void worker.terminate().catch(() => undefined);
 }
 
-export function wireReceiptOcr(ctx: Pick<AppContext, 'page' | 'els'>): void {
+export function wireReceiptOcr(ctx: ReceiptSelectionContext): void {
   ctx.els.receiptOcrBtn.addEventListener('click', () => void runReceiptOcr(ctx));
 }

@@ -1,12 +1,14 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import type { Receipt } from '../workspace/records';
-import type { CloudSession } from '../cloud/session';
+import type { CloudSession } from '../workspace/session-record';
 import { SIGNED_OUT_MESSAGE } from '../cloud/session';
 import type { CloudReply } from '../cloud/endpoints';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import {
   RECEIPT_READ_FAILED_MESSAGE,
-  buildReceiptVaultHtml,
+  RECEIPT_ROW_HEIGHT,
+  renderReceiptVault,
   uploadReceiptFile,
   type ReceiptUploadIo,
 } from './vault';
@@ -28,48 +30,64 @@ function receipt(fields: Partial<Receipt> = {}): Receipt {
   };
 }
 
-describe('buildReceiptVaultHtml', () => {
+/** Draws the receipts into a fresh list element, as the page does. */
+function drawVault(receipts: Receipt[]): HTMLElement {
+  const list = document.createElement('div');
+  renderReceiptVault(list, receipts);
+  return list;
+}
+
+function entryTexts(list: HTMLElement): string[][] {
+  return [...list.querySelectorAll('.list-item')].map((item) =>
+    [...item.children].map((child) => child.textContent ?? ''),
+  );
+}
+
+describe('renderReceiptVault', () => {
   test('lists newest first whatever the stored order, comparing times rather than texts', () => {
-    const html = buildReceiptVaultHtml([
+    const list = drawVault([
       receipt({ billName: 'Middle', createdAt: '2026-04-10T12:00:00.000Z' }),
       // 23:30 at UTC-5 is 04:30 UTC the next day: the newest, though its text sorts first.
       receipt({ billName: 'Newest', createdAt: '2026-04-10T23:30:00-05:00' }),
       receipt({ billName: 'Oldest', createdAt: '2026-03-01T08:00:00.000Z' }),
     ]);
-    const positions = ['Newest', 'Middle', 'Oldest'].map((name) => html.indexOf(`<strong>${name}</strong>`));
-    expect(positions.every((at) => at >= 0)).toBe(true);
-    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(entryTexts(list).map((lines) => lines[0])).toEqual(['Newest', 'Middle', 'Oldest']);
   });
 
   test.each([
-    ['an empty bill name', { billName: '' }, '<strong>Unlinked receipt</strong>'],
-    ['an empty category', { category: '' }, 'Other \u2022 scan.jpg'],
-    ['an empty file name', { fileName: '' }, 'House \u2022 Manual record'],
+    ['an empty bill name', { billName: '' }, 0, 'Unlinked receipt'],
+    ['an empty category', { category: '' }, 1, 'Other \u2022 scan.jpg'],
+    ['an empty file name', { fileName: '' }, 1, 'House \u2022 Manual record'],
     [
       'a receipt the assistant wrote without those fields',
       { category: undefined, fileName: undefined },
+      1,
       'Other \u2022 Manual record',
     ],
-  ])('%s shows its fallback text', (_label, fields, expected) => {
-    expect(buildReceiptVaultHtml([receipt(fields as Partial<Receipt>)])).toContain(expected);
+  ])('%s shows its fallback text', (_label, fields, line, expected) => {
+    expect(entryTexts(drawVault([receipt(fields as Partial<Receipt>)]))[0][line]).toBe(expected);
   });
 
   test('a QR code shows as a badge; without one there is none', () => {
-    expect(buildReceiptVaultHtml([receipt({ qrCode: 'PAY-77' })])).toContain('QR: PAY-77');
-    expect(buildReceiptVaultHtml([receipt({ qrCode: '' })])).not.toContain('QR:');
+    expect(drawVault([receipt({ qrCode: 'PAY-77' })]).querySelector('.badge')?.textContent).toBe(
+      'QR: PAY-77',
+    );
+    expect(drawVault([receipt({ qrCode: '' })]).querySelector('.badge')).toBeNull();
   });
 
   test('a cloud file gets an Open File button with its id; a local one says Metadata only', () => {
-    const cloud = buildReceiptVaultHtml([receipt({ id: 'r-cloud', storagePath: 'home/abc/scan.jpg' })]);
-    expect(cloud).toMatch(/<button[^>]*data-receipt-id="r-cloud"[^>]*>Open File<\/button>/);
-    expect(cloud).not.toContain('Metadata only');
-    const local = buildReceiptVaultHtml([receipt({ storagePath: '' })]);
-    expect(local).toContain('Metadata only');
-    expect(local).not.toContain('Open File');
+    const cloud = drawVault([receipt({ id: 'r-cloud', storagePath: 'home/abc/scan.jpg' })]);
+    const button = cloud.querySelector('button');
+    expect(button?.textContent).toBe('Open File');
+    expect(button?.dataset.receiptId).toBe('r-cloud');
+    expect(cloud.textContent).not.toContain('Metadata only');
+    const local = drawVault([receipt({ storagePath: '' })]);
+    expect(local.textContent).toContain('Metadata only');
+    expect(local.querySelector('button')).toBeNull();
   });
 
   test('record texts are written as text, never as markup', () => {
-    const html = buildReceiptVaultHtml([
+    const list = drawVault([
       receipt({
         id: 'x" onclick="alert(1)',
         billName: '<img src=x onerror=alert(1)>',
@@ -79,15 +97,30 @@ describe('buildReceiptVaultHtml', () => {
         storagePath: 'p',
       }),
     ]);
-    expect(html).not.toMatch(/<img|<script|onclick="/);
-    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
-    expect(html).toContain('A &amp; B \u2022 it&#39;s.pdf');
-    expect(html).toContain('QR: &quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;');
-    expect(html).toContain('data-receipt-id="x&quot; onclick=&quot;alert(1)"');
+    expect(list.querySelectorAll('img, script, [onclick], [onerror]')).toHaveLength(0);
+    const [lines] = entryTexts(list);
+    expect(lines[0]).toBe('<img src=x onerror=alert(1)>');
+    expect(lines[1]).toBe("A & B \u2022 it's.pdf");
+    expect(list.querySelector('.badge')?.textContent).toBe('QR: "><script>alert(2)</script>');
+    expect(list.querySelector('button')?.dataset.receiptId).toBe('x" onclick="alert(1)');
   });
 
   test('an empty vault says so', () => {
-    expect(buildReceiptVaultHtml([])).toBe('<p class="empty-text">No receipts saved yet.</p>');
+    expect(drawVault([]).innerHTML).toBe('<p class="empty-text">No receipts saved yet.</p>');
+  });
+
+  test('a long vault draws only the receipts in view, between spacers that keep its height', () => {
+    const receipts = Array.from({ length: 200 }, (_, i) =>
+      receipt({ billName: `R${i}`, createdAt: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString() }),
+    );
+    const list = drawVault(receipts);
+    const drawn = entryTexts(list).map((lines) => lines[0]);
+    expect(drawn[0]).toBe('R0');
+    expect(drawn.length).toBeLessThan(20);
+    const spacers = [...list.querySelectorAll<HTMLElement>('.list-spacer')];
+    const height = (spacer: HTMLElement) => parseFloat(spacer.style.height || '0');
+    expect(spacers).toHaveLength(2);
+    expect(height(spacers[0]) + height(spacers[1])).toBe((200 - drawn.length) * RECEIPT_ROW_HEIGHT);
   });
 });
 

@@ -1,19 +1,31 @@
 // The receipt vault: saving the receipt form, uploading its file, opening cloud files, and the list.
 
-import { drawWindowedList } from '../ledger/list-window';
-import { LIST_SPACER_HTML } from '../ledger/screens';
-import type { AppContext } from '../workspace/app-context';
+import { drawWindowedList } from '../workspace/list-window';
+import { html, setMarkup, type Markup } from '../workspace/markup';
 import type { Receipt } from '../workspace/records';
-import { saveData } from '../workspace/save';
-import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import { changeBudget, type ChangeContext } from '../workspace/change';
+import { showSnackbar } from '../workspace/snackbar';
 import { openExternalLink } from '../workspace/links';
 import { defaultDeviceName } from '../workspace/device-name';
-import { authHeaders, isSessionValid, type CloudSession } from '../cloud/session';
-import { callFunction, type CloudReply } from '../cloud/endpoints';
-import { escapeAttr, escapeHtml } from '../ledger/escape';
-import { dateTimeFmt } from '../ledger/format';
-import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
+import { dateTimeFmt } from '../workspace/format';
+import { rememberLast } from '../workspace/memo';
+import { buildCategoryOptions } from '../workspace/categories';
+import type { DesktopRuntime } from '../workspace/desktop-bridge';
+import { isSessionValid, type CloudSession } from '../workspace/session-record';
+import { authHeaders } from '../cloud/session';
+import {
+  callFunction,
+  describeCloudFailure,
+  isSessionRefusal,
+  SESSION_EXPIRED_MESSAGE,
+  type CloudReply,
+} from '../cloud/endpoints';
+import { updateCloudError } from '../cloud/sync-engine';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
+import type { ReceiptElements } from './elements';
+import type { ReceiptFormState } from './receipt-state';
+import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
+import { addReceipt } from './operations';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
 export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
@@ -21,7 +33,16 @@ export const SAVED_LOCALLY_MESSAGE = 'Receipt saved locally. Sign in when you wa
 export const SAVED_MESSAGE = 'Receipt saved successfully.';
 
 const SEPARATOR = ' \u2022 ';
-const EMPTY_VAULT_HTML = '<p class="empty-text">No receipts saved yet.</p>';
+const EMPTY_VAULT_HTML = html`<p class="empty-text">No receipts saved yet.</p>`;
+const LIST_SPACER_HTML = html`<div class="list-spacer" aria-hidden="true"></div>`;
+
+export type ReceiptVaultContext = ChangeContext & {
+  els: ReceiptElements;
+  form: ReceiptFormState;
+  runtime: DesktopRuntime;
+  /** Redraws the cloud panel, which shows a refused session. */
+  refreshCloudStatus: () => void;
+};
 
 /** What an upload reaches outside itself: the file reader and the cloud call. */
 export type ReceiptUploadIo = {
@@ -71,19 +92,31 @@ export async function uploadReceiptFile(
   });
 }
 
+/** Tells the user why a signed-in receipt call failed; a refused session is also shown in the cloud panel. */
+function reportCloudFailure(ctx: ReceiptVaultContext, error: unknown, fallback: string): void {
+  if (isSessionRefusal(error)) updateCloudError(ctx, SESSION_EXPIRED_MESSAGE);
+  showSnackbar(describeCloudFailure(error, fallback));
+}
+
 /** Saves the receipt form: uploads the file first when signed in; a failed upload records nothing. */
-export async function saveReceiptForm(ctx: AppContext): Promise<void> {
-  const { els, page } = ctx;
+export async function saveReceiptForm(ctx: ReceiptVaultContext): Promise<void> {
+  const { els, page, form } = ctx;
   if (els.receiptSubmitBtn.disabled) return;
-  const file = getSelectedReceiptFile(page, els.receiptFileInput);
+  const file = getSelectedReceiptFile(form, els.receiptFileInput);
   const billName = els.receiptBillNameInput.value.trim();
   const category = els.receiptCategoryInput.value;
   const qrCode = els.receiptQrInput.value.trim();
-  const ocrText = els.receiptOcrTextInput.value.trim() || page.receiptOcrText;
+  const ocrText = els.receiptOcrTextInput.value.trim() || form.receiptOcrText;
   els.receiptSubmitBtn.disabled = true;
   try {
     const uploading = file !== null && isSessionValid(page.session);
-    const reply = uploading ? await uploadReceiptFile(page.session, file, billName, category) : {};
+    let reply: CloudReply = {};
+    try {
+      if (uploading) reply = await uploadReceiptFile(page.session, file, billName, category);
+    } catch (error) {
+      reportCloudFailure(ctx, error, 'Receipt upload failed.');
+      return;
+    }
     const receipt: Receipt = {
       id: crypto.randomUUID(),
       billName,
@@ -94,30 +127,18 @@ export async function saveReceiptForm(ctx: AppContext): Promise<void> {
       storagePath: typeof reply.storagePath === 'string' ? reply.storagePath : '',
       createdAt: new Date().toISOString(),
     };
-    page.state.receipts.unshift(receipt);
-    try {
-      saveData(ctx);
-    } catch (error) {
-      // The store kept its old record; the list must agree, or saving the kept form again would double it.
-      page.state.receipts = page.state.receipts.filter((entry) => entry !== receipt);
-      throw error;
-    }
+    // A refused save keeps the form as it is, so a retry records the receipt once.
+    if (!changeBudget(ctx, (draft) => addReceipt(draft, receipt)).ok) return;
     els.receiptForm.reset();
-    page.pendingReceiptQrValue = '';
+    form.pendingReceiptQrValue = '';
     setReceiptFileSelection(ctx, null);
-    ctx.render();
     showSnackbar(file && !uploading ? SAVED_LOCALLY_MESSAGE : SAVED_MESSAGE);
-  } catch (error) {
-    showSnackbar(failureMessage(error, 'Receipt upload failed.'));
   } finally {
     els.receiptSubmitBtn.disabled = false;
   }
 }
 
-export async function openReceiptFile(
-  ctx: Pick<AppContext, 'page' | 'runtime'>,
-  receiptId: string,
-): Promise<void> {
+export async function openReceiptFile(ctx: ReceiptVaultContext, receiptId: string): Promise<void> {
   const receipt = ctx.page.state.receipts.find((entry) => entry.id === receiptId);
   if (!receipt?.storagePath) return;
   try {
@@ -130,7 +151,7 @@ export async function openReceiptFile(
     openExternalLink(new URL(reply.url, window.location.href).href, ctx.runtime);
     showSnackbar('Receipt file opened.');
   } catch (error) {
-    showSnackbar(failureMessage(error, 'Could not open receipt file.'));
+    reportCloudFailure(ctx, error, 'Could not open receipt file.');
   }
 }
 
@@ -150,23 +171,18 @@ function textOr(value: unknown, fallback: string): string {
   return value === null || value === undefined || value === '' ? fallback : String(value);
 }
 
-export function buildReceiptItemHtml(receipt: Receipt): string {
+export function buildReceiptItemHtml(receipt: Receipt): Markup {
   const detail = textOr(receipt.category, 'Other') + SEPARATOR + textOr(receipt.fileName, 'Manual record');
-  const qr = receipt.qrCode ? `<span class="badge">QR: ${escapeHtml(receipt.qrCode)}</span>` : '';
+  const qr = receipt.qrCode ? html`<div><span class="badge">QR: ${receipt.qrCode}</span></div>` : '';
   const file = receipt.storagePath
-    ? `<div class="button-row"><button type="button" class="btn btn-small" data-receipt-id="${escapeAttr(receipt.id)}">Open File</button></div>`
-    : '<div class="muted">Metadata only</div>';
-  return (
-    `<div class="list-item"><strong>${escapeHtml(textOr(receipt.billName, 'Unlinked receipt'))}</strong>` +
-    `<div>${escapeHtml(detail)}</div><div class="muted">${escapeHtml(dateTimeFmt(receipt.createdAt))}</div>` +
-    `${qr ? `<div>${qr}</div>` : ''}${file}</div>`
-  );
+    ? html`<div class="button-row"><button type="button" class="btn btn-small" data-receipt-id="${receipt.id}">Open File</button></div>`
+    : html`<div class="muted">Metadata only</div>`;
+  return html`<div class="list-item"><strong>${textOr(receipt.billName, 'Unlinked receipt')}</strong><div>${detail}</div><div class="muted">${dateTimeFmt(
+    receipt.createdAt,
+  )}</div>${qr}${file}</div>`;
 }
 
-export function buildReceiptVaultHtml(receipts: readonly Receipt[]): string {
-  if (receipts.length === 0) return EMPTY_VAULT_HTML;
-  return sortReceiptsNewestFirst(receipts).map(buildReceiptItemHtml).join('');
-}
+const receiptsNewestFirst = rememberLast((receipts: readonly Receipt[]) => sortReceiptsNewestFirst(receipts));
 
 // Fixed row height of the windowed receipt list; the style sheet gives each entry this pitch.
 export const RECEIPT_ROW_HEIGHT = 168;
@@ -177,7 +193,7 @@ export function renderReceiptVault(list: HTMLElement, receipts: readonly Receipt
   drawWindowedList({
     list,
     scroller: list,
-    items: sortReceiptsNewestFirst(receipts),
+    items: receiptsNewestFirst(receipts),
     rowHeight: RECEIPT_ROW_HEIGHT,
     viewHeight: RECEIPT_VIEW_HEIGHT,
     itemHtml: buildReceiptItemHtml,
@@ -186,8 +202,9 @@ export function renderReceiptVault(list: HTMLElement, receipts: readonly Receipt
   });
 }
 
-export function wireReceiptVault(ctx: AppContext): void {
+export function wireReceiptVault(ctx: ReceiptVaultContext): void {
   const { els } = ctx;
+  setMarkup(els.receiptCategoryInput, buildCategoryOptions());
   els.receiptForm.addEventListener('submit', (event) => {
     event.preventDefault();
     void saveReceiptForm(ctx);

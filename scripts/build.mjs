@@ -1,8 +1,10 @@
 // Builds the page bundle into public/ and the server into dist/.
 import { build } from 'esbuild';
-import { cp, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, readFile, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -10,7 +12,7 @@ await rm(`${root}public/chunks`, { recursive: true, force: true });
 
 await build({
   absWorkingDir: root,
-  entryPoints: { app: 'workspace/main.ts' },
+  entryPoints: { app: 'app/main.ts' },
   outdir: 'public',
   chunkNames: 'chunks/[name]-[hash]',
   bundle: true,
@@ -80,11 +82,64 @@ async function copyOcrAssets() {
   }
   for (const entry of await readdir(target, { recursive: true, withFileTypes: true })) {
     const name = path.relative(target, path.join(entry.parentPath, entry.name));
-    // Another build's copy still under way keeps its temporary file.
-    if (entry.isFile() && !wanted.has(name) && !name.endsWith('.partial')) {
+    // Another build's copy still under way keeps its temporary file; compressed copies of wanted
+    // files stay too (the compression step below keeps them current).
+    const original = name.replace(/\.(?:br|gz)$/, '');
+    if (entry.isFile() && !wanted.has(name) && !wanted.has(original) && !name.endsWith('.partial')) {
       await rm(path.join(target, name), { force: true });
     }
   }
 }
 
 await copyOcrAssets();
+
+// Every text file the page loads is also written brotli- and gzip-compressed beside itself, so the
+// server sends the smaller copy to browsers that take it without compressing on each request.
+const COMPRESSIBLE = /\.(?:html|css|js|mjs|json|webmanifest|svg|txt|wasm)$/;
+const ENCODINGS = { '.br': promisify(brotliCompress), '.gz': promisify(gzip) };
+// Large engine files get a quicker brotli setting; the first build would otherwise take minutes.
+const LARGE_FILE_BYTES = 1024 * 1024;
+
+function compressionOptions(suffix, size) {
+  if (suffix === '.gz') return { level: 9 };
+  const quality = size > LARGE_FILE_BYTES ? 9 : zlib.BROTLI_MAX_QUALITY;
+  return { params: { [zlib.BROTLI_PARAM_QUALITY]: quality, [zlib.BROTLI_PARAM_SIZE_HINT]: size } };
+}
+
+async function precompressPublicFiles() {
+  const folder = `${root}public`;
+  const entries = await readdir(folder, { recursive: true, withFileTypes: true });
+  const names = new Set(
+    entries.filter((entry) => entry.isFile()).map((entry) => path.join(entry.parentPath, entry.name)),
+  );
+  const work = [];
+  for (const file of names) {
+    const suffix = path.extname(file);
+    if (suffix === '.br' || suffix === '.gz') {
+      // A compressed copy whose original is gone would be served for a file that no longer exists.
+      const original = file.slice(0, -suffix.length);
+      if (COMPRESSIBLE.test(original) && !names.has(original)) work.push(rm(file, { force: true }));
+      continue;
+    }
+    if (!COMPRESSIBLE.test(file)) continue;
+    work.push(compressFile(file));
+  }
+  await Promise.all(work);
+}
+
+async function compressFile(file) {
+  const source = await stat(file);
+  for (const [suffix, compress] of Object.entries(ENCODINGS)) {
+    const target = file + suffix;
+    const existing = await stat(target).catch(() => null);
+    // The copy carries its original's time, so an unchanged original is not compressed again.
+    if (existing && existing.mtimeMs === source.mtimeMs) continue;
+    const bytes = await compress(await readFile(file), compressionOptions(suffix, source.size));
+    const partial = `${target}.${process.pid}.partial`;
+    await writeFile(partial, bytes);
+    await utimes(partial, source.atime, source.mtime);
+    await rename(partial, target);
+  }
+}
+
+await precompressPublicFiles();

@@ -1,6 +1,7 @@
-// Checks that public/index.html and the element registry (workspace/elements.ts) agree: every
-// registered id exists once with its tag and in page order, no stray ids, one help button per
-// help topic, and no markup that the page's Content-Security-Policy would block.
+// Checks that public/index.html and the element tables (app/elements.ts gathers them) agree: every
+// registered id exists once with its tag, each table lists its ids in page order, no id is in two
+// tables, no stray ids, one help button per help topic, and no markup that the page's
+// Content-Security-Policy would block.
 // Run: node scripts/check-page-ids.mjs (exit code 1 and a list of problems when they disagree).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -34,10 +35,18 @@ export function readStartTags(html) {
   return { tags, source: withoutComments };
 }
 
-/** The problems found when comparing the page with the registry and the help topics; empty when they agree. */
-export function checkPage(html, elementTags, helpTopicKeys) {
+/** The problems found when comparing the page with the element tables and the help topics; empty when they agree. */
+export function checkPage(html, elementTables, helpTopicKeys) {
   const problems = [];
   const { tags, source } = readStartTags(html);
+  const elementTags = {};
+  for (const [owner, table] of Object.entries(elementTables)) {
+    for (const [id, tag] of Object.entries(table)) {
+      if (id in elementTags)
+        problems.push(`id "${id}" is in the element tables of two owners (${owner} and another)`);
+      elementTags[id] = tag;
+    }
+  }
 
   const pageIds = [];
   const tagById = new Map();
@@ -56,13 +65,15 @@ export function checkPage(html, elementTags, helpTopicKeys) {
     else if (tag !== elementTags[id])
       problems.push(`id "${id}" is <${tag}> on the page but <${elementTags[id]}> in the registry`);
   }
-  const registeredInPageOrder = pageIds.filter((id) => id in elementTags);
-  const registeredPresent = registered.filter((id) => tagById.has(id));
-  const outOfOrder = registeredPresent.findIndex((id, i) => registeredInPageOrder[i] !== id);
-  if (outOfOrder !== -1) {
-    problems.push(
-      `registry order differs from page order at "${registeredPresent[outOfOrder]}" (page has "${registeredInPageOrder[outOfOrder]}" there)`,
-    );
+  for (const [owner, table] of Object.entries(elementTables)) {
+    const inPageOrder = pageIds.filter((id) => id in table);
+    const present = Object.keys(table).filter((id) => tagById.has(id));
+    const outOfOrder = present.findIndex((id, i) => inPageOrder[i] !== id);
+    if (outOfOrder !== -1) {
+      problems.push(
+        `the ${owner} table's order differs from page order at "${present[outOfOrder]}" (page has "${inPageOrder[outOfOrder]}" there)`,
+      );
+    }
   }
 
   const referenced = new Set();
@@ -126,18 +137,17 @@ export function checkPage(html, elementTags, helpTopicKeys) {
 
 async function main() {
   const html = await readFile(PAGE_FILE, 'utf8');
-  const { ELEMENT_TAGS } = await tsImport('../workspace/elements.ts', import.meta.url);
+  const { ELEMENT_TABLES } = await tsImport('../app/elements.ts', import.meta.url);
   const { HELP_TOPICS } = await tsImport('../workspace/help-topics.ts', import.meta.url);
-  const problems = checkPage(html, ELEMENT_TAGS, Object.keys(HELP_TOPICS));
+  const problems = checkPage(html, ELEMENT_TABLES, Object.keys(HELP_TOPICS));
   const page = fileURLToPath(PAGE_FILE);
   if (problems.length > 0) {
-    console.error(
-      `${page} and workspace/elements.ts disagree:\n${problems.map((p) => `  - ${p}`).join('\n')}`,
-    );
+    console.error(`${page} and the element tables disagree:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     process.exitCode = 1;
     return;
   }
-  console.log(`${page}: ${Object.keys(ELEMENT_TAGS).length} registered ids match the page.`);
+  const count = Object.values(ELEMENT_TABLES).reduce((sum, table) => sum + Object.keys(table).length, 0);
+  console.log(`${page}: ${count} registered ids match the page.`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

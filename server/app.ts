@@ -1,14 +1,13 @@
 // The Quillet server's routes: the page and its static files, and the cloud functions.
 
-import path from 'node:path';
 import { Hono, type Context } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
 import type { HttpBindings } from '@hono/node-server';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
 import type { FunctionHandler } from './function-io';
 import { PAGE_HEADERS } from './security-headers';
+import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
   publicDir: string;
@@ -49,7 +48,7 @@ export function createApp(options: AppOptions): Hono {
   const { serveFile } = options;
   if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
 
-  app.get('*', serveStatic({ root: path.relative(process.cwd(), options.publicDir) || '.' }));
+  app.get('*', serveStaticFiles(options.publicDir));
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {

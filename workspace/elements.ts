@@ -1,169 +1,19 @@
-// The page elements that script uses, by id, and the registry that looks them up once at start-up.
+// Element tables: each part of the page names the elements it uses, by id with the tag each must
+// have, and the registry looks them all up once at start-up. This file holds the shell's own table.
 
-// Ids in page order, each with the tag it must have; the page is static, so this never changes.
-export const ELEMENT_TAGS = {
-  // Header and its month card
+/** Ids, in page order, each with the tag its element must have. */
+export type ElementTable = Record<string, keyof HTMLElementTagNameMap>;
+
+/** The elements of a table, typed by their tags. */
+export type ElementsOf<T extends ElementTable> = { [K in keyof T]: HTMLElementTagNameMap[T[K]] };
+
+export const SHELL_ELEMENTS = {
+  // Header
   themeToggleBtn: 'button',
-  installBtn: 'button',
-  openLoginBtn: 'button',
   runtimeBadge: 'span',
-  heroBalance: 'strong',
-  incomeValue: 'strong',
-  expenseValue: 'strong',
-  paidValue: 'strong',
-  overdueValue: 'strong',
 
   // Landing sections
   desktopUpdateText: 'p',
-
-  // Network strip
-  networkTitle: 'strong',
-  networkMessage: 'p',
-  syncBadge: 'span',
-  lastSavedText: 'span',
-  signOutBtn: 'button',
-
-  // Metric cards
-  metricIncomeValue: 'strong',
-  metricExpenseValue: 'strong',
-  balanceValue: 'strong',
-  upcomingValue: 'strong',
-
-  // Protected cloud sync
-  cloudStateMessage: 'p',
-  syncNowBtn: 'button',
-  pullBtn: 'button',
-  pushBtn: 'button',
-  sessionStatusText: 'dd',
-  cloudStatusText: 'dd',
-  pendingChangesText: 'dd',
-  lastCloudSyncText: 'dd',
-  deviceDisplay: 'dd',
-  workspaceDisplay: 'dd',
-
-  // Device setup
-  setupShareHint: 'p',
-  shareSetupBtn: 'button',
-  copySetupBtn: 'button',
-  setupLinkInput: 'input',
-  setupEmailInput: 'input',
-  setupPhoneInput: 'input',
-  sendSetupEmailBtn: 'button',
-  sendSetupTextBtn: 'button',
-  setupDeviceBadge: 'span',
-  setupPreviewText: 'textarea',
-
-  // Income and bills
-  seedBtn: 'button',
-  incomeForm: 'form',
-  incomeInput: 'input',
-  billForm: 'form',
-  nameInput: 'input',
-  categoryInput: 'select',
-  amountInput: 'input',
-  dueDateInput: 'input',
-  statusInput: 'select',
-
-  // Dashboard
-  topCategoryText: 'span',
-  categoryChart: 'canvas',
-  trendText: 'span',
-  trendChart: 'canvas',
-  insightsList: 'div',
-
-  // Assistant: header, settings and knowledge
-  aiPanel: 'section',
-  aiStatusBadge: 'span',
-  aiTesterNotice: 'div',
-  aiProviderInput: 'select',
-  aiBaseUrlField: 'div',
-  aiBaseUrlInput: 'input',
-  aiModelInput: 'input',
-  aiApiKeyField: 'div',
-  aiApiKeyInput: 'input',
-  aiInstructionsInput: 'textarea',
-  saveAiSettingsBtn: 'button',
-  aiSettingsHelpText: 'p',
-  aiKnowledgeModeText: 'p',
-  aiKnowledgeTitleInput: 'input',
-  aiKnowledgeContentInput: 'textarea',
-  aiKnowledgeTagsInput: 'input',
-  saveAiKnowledgeBtn: 'button',
-  cancelAiKnowledgeEditBtn: 'button',
-  aiKnowledgeList: 'div',
-
-  // Assistant: projects, pinned sessions and command history
-  newAiProjectBtn: 'button',
-  aiProjectList: 'div',
-  pinAiTaskBtn: 'button',
-  exportAiWorkspaceBtn: 'button',
-  aiPinnedSessions: 'div',
-  importAiWorkspaceBtn: 'button',
-  clearAiHistoryBtn: 'button',
-  aiCommandHistory: 'div',
-
-  // Assistant: session tabs, command bar and run settings
-  aiSessionTabs: 'div',
-  newAiSessionBtn: 'button',
-  continueAiTaskBtn: 'button',
-  stopAiRunBtn: 'button',
-  clearAiChatBtn: 'button',
-  aiModeInput: 'select',
-  aiAutoRoundsInput: 'input',
-  aiAutoRunInput: 'input',
-  aiPromptInput: 'textarea',
-  sendAiPromptBtn: 'button',
-  aiCommandHint: 'p',
-  aiStatusStrip: 'div',
-  aiActiveTaskText: 'p',
-
-  // Assistant: plan, tool log and session workspace
-  aiPlanConsole: 'div',
-  aiToolLog: 'div',
-  importAiWorkspaceFileBtn: 'button',
-  aiWorkspaceFiles: 'div',
-  aiWorkspaceNoteTitleInput: 'input',
-  aiWorkspaceNoteContentInput: 'textarea',
-  saveAiWorkspaceNoteBtn: 'button',
-  cancelAiWorkspaceNoteEditBtn: 'button',
-  aiWorkspaceNotes: 'div',
-  aiWorkspaceTaskInput: 'input',
-  saveAiWorkspaceTaskBtn: 'button',
-  cancelAiWorkspaceTaskEditBtn: 'button',
-  aiWorkspaceTasks: 'div',
-  aiConversation: 'div',
-  aiSessionFileInput: 'input',
-  aiWorkspaceImportInput: 'input',
-
-  // Bills, due dates and receipts
-  billTable: 'tbody',
-  dueList: 'div',
-  receiptForm: 'form',
-  receiptBillNameInput: 'input',
-  receiptCategoryInput: 'select',
-  receiptFileInput: 'input',
-  receiptCameraBtn: 'button',
-  receiptScanQrBtn: 'button',
-  receiptOcrBtn: 'button',
-  receiptClearFileBtn: 'button',
-  receiptFileText: 'p',
-  receiptOcrStatus: 'p',
-  receiptOcrTextInput: 'textarea',
-  receiptQrInput: 'input',
-  receiptSubmitBtn: 'button',
-  receiptList: 'div',
-
-  // Payment history
-  paymentHistory: 'div',
-
-  // Sign-in dialog
-  loginDialog: 'dialog',
-  loginForm: 'form',
-  workspaceCodeInput: 'input',
-  deviceNameInput: 'input',
-  pinInput: 'input',
-  loginError: 'p',
-  cancelLoginBtn: 'button',
 
   // Help dialog
   helpModal: 'section',
@@ -172,33 +22,19 @@ export const ELEMENT_TAGS = {
   closeHelpModalBtn: 'button',
   helpModalBody: 'div',
 
-  // Camera dialog
-  receiptCameraModal: 'section',
-  receiptCameraBackdrop: 'div',
-  receiptCameraTitle: 'h2',
-  receiptCloseCameraBtn: 'button',
-  receiptCameraVideo: 'video',
-  receiptCameraCanvas: 'canvas',
-  receiptCameraHint: 'p',
-  receiptCaptureBtn: 'button',
-  receiptApplyQrBtn: 'button',
-
   // Notice
   appSnackbar: 'div',
-} as const satisfies Record<string, keyof HTMLElementTagNameMap>;
+} as const satisfies ElementTable;
 
-export type ElementId = keyof typeof ELEMENT_TAGS;
-
-export type Elements = { [K in ElementId]: HTMLElementTagNameMap[(typeof ELEMENT_TAGS)[K]] };
+export type ShellElements = ElementsOf<typeof SHELL_ELEMENTS>;
 
 /**
  * Looks up every registered id once. A missing element or one with another tag means the page and
  * the script come from different versions, so start-up stops with the id named.
  */
-export function buildElementRegistry(doc: Document): Elements {
-  const found: Partial<Record<ElementId, Element>> = {};
-  for (const id of Object.keys(ELEMENT_TAGS) as ElementId[]) {
-    const expected = ELEMENT_TAGS[id];
+export function buildElementRegistry<T extends ElementTable>(doc: Document, table: T): ElementsOf<T> {
+  const found: Record<string, Element> = {};
+  for (const [id, expected] of Object.entries(table)) {
     const element = doc.getElementById(id);
     if (!element) {
       throw new Error(
@@ -212,6 +48,6 @@ export function buildElementRegistry(doc: Document): Elements {
     }
     found[id] = element;
   }
-  // Every id was checked for presence and tag above, so the partial record is complete and typed.
-  return found as Elements;
+  // Every id was checked for presence and tag above, so the record is complete and typed.
+  return found as ElementsOf<T>;
 }

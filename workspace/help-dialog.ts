@@ -1,7 +1,8 @@
 // The section help dialog.
 
 import { HELP_TOPICS } from './help-topics';
-import { escapeHtml } from '../ledger/escape';
+import { EMPTY_MARKUP, html, setMarkup, type Markup } from './markup';
+import { lockPageScroll, unlockPageScroll } from './scroll-lock';
 
 export type HelpTargets = {
   helpModal: HTMLElement;
@@ -9,32 +10,31 @@ export type HelpTargets = {
   helpModalBody: HTMLElement;
 };
 
-export function renderHelpContent(topic: string): string {
+const SCROLL_LOCK = 'help';
+
+export function renderHelpContent(topic: string): Markup {
   const help = Object.hasOwn(HELP_TOPICS, topic) ? HELP_TOPICS[topic] : undefined;
-  if (!help) return '';
-  const steps = help.steps.map((step) => `<li>${escapeHtml(step)}</li>`).join('');
-  return [
-    `<p class="help-intro">${escapeHtml(help.intro)}</p>`,
-    `<ol class="help-steps">${steps}</ol>`,
-    help.note ? `<p class="help-note">${escapeHtml(help.note)}</p>` : '',
-    help.tag ? `<span class="help-tag">${escapeHtml(help.tag)}</span>` : '',
-  ].join('');
+  if (!help) return EMPTY_MARKUP;
+  const steps = help.steps.map((step) => html`<li>${step}</li>`);
+  return html`<p class="help-intro">${help.intro}</p><ol class="help-steps">${steps}</ol>${
+    help.note ? html`<p class="help-note">${help.note}</p>` : EMPTY_MARKUP
+  }${help.tag ? html`<span class="help-tag">${help.tag}</span>` : EMPTY_MARKUP}`;
 }
 
 export function openHelpModal(topic: string, targets: HelpTargets): void {
   const help = Object.hasOwn(HELP_TOPICS, topic) ? HELP_TOPICS[topic] : undefined;
   if (!help) return;
   targets.helpModalTitle.textContent = help.title;
-  targets.helpModalBody.innerHTML = renderHelpContent(topic);
+  setMarkup(targets.helpModalBody, renderHelpContent(topic));
   targets.helpModal.hidden = false;
-  document.body.classList.add('no-scroll');
+  lockPageScroll(SCROLL_LOCK);
 }
 
-export function isHelpModalOpen(targets: HelpTargets): boolean {
+export function isHelpModalOpen(targets: Pick<HelpTargets, 'helpModal'>): boolean {
   return !targets.helpModal.hidden;
 }
 
 export function closeHelpModal(targets: HelpTargets): void {
   targets.helpModal.hidden = true;
-  document.body.classList.remove('no-scroll');
+  unlockPageScroll(SCROLL_LOCK);
 }

@@ -3,30 +3,9 @@
 export const STORAGE_KEY = 'quillet-state';
 export const SYNC_META_KEY = 'quillet-sync-meta';
 export const SESSION_KEY = 'quillet-session';
-export const AI_STORAGE_KEY = 'quillet-ai';
-export const SETUP_LINK_KEY = 'quillet-setup-link';
-
-export const CATEGORIES = [
-  'House',
-  'Auto',
-  'Credit Cards',
-  'Restaurant',
-  'Lights',
-  'Water',
-  'Fuel',
-  'Loans',
-  'Medical',
-  'Insurance',
-  'Groceries',
-  'Business',
-  'Other',
-] as const;
-
-export const BILL_STATUSES = ['Pending', 'Paid', 'Overdue'] as const;
-export type BillStatus = (typeof BILL_STATUSES)[number];
 
 // Stored records are open: fields this version does not know ride along untouched.
-type Open = { [field: string]: unknown };
+export type Open = { [field: string]: unknown };
 
 export type Bill = Open & {
   id: string;

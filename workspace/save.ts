@@ -1,9 +1,17 @@
 // The one save of a budget change: store the record, advance the sync bookkeeping, and ask for
 // an automatic sync when signed in and online.
 
-import { persistState, saveSyncMeta } from './storage';
-import { isSessionValid } from '../cloud/session';
-import type { SaveContext } from './app-context';
+import { persistState, saveSyncMeta, type KeyValueStore } from './storage';
+import { isSessionValid } from './session-record';
+import type { PageState } from './page-state';
+
+export type SaveContext = {
+  store: KeyValueStore;
+  page: PageState;
+  isOnline: () => boolean;
+  /** Restarts the wait before the next automatic two-way sync. */
+  scheduleAutoSync: () => void;
+};
 
 export type SaveOptions = { markDirty?: boolean };
 

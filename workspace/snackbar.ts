@@ -4,7 +4,10 @@ export const SNACKBAR_MS = 3200;
 
 let hideTimer: ReturnType<typeof setTimeout> | undefined;
 
-export function showSnackbar(message: string, element = document.getElementById('appSnackbar')): void {
+export function showSnackbar(
+  message: string,
+  element: HTMLElement | null | undefined = globalThis.document?.getElementById('appSnackbar'),
+): void {
   if (!element) return;
   element.textContent = message;
   element.hidden = false;

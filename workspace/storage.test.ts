@@ -1,18 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { STORAGE_KEY, SYNC_META_KEY, initialSyncMeta } from './records';
-import { STORAGE_FULL_MESSAGE, loadData, loadSyncMeta, persistState, type KeyValueStore } from './storage';
-import { saveData } from './save';
-import { defaultDeviceName } from './device-name';
-import { createPageState, type PageState } from './page-state';
-
-function memoryStore(entries: Record<string, string> = {}) {
-  const map = new Map(Object.entries(entries));
-  return {
-    map,
-    getItem: (key: string) => map.get(key) ?? null,
-    setItem: (key: string, value: string) => void map.set(key, value),
-  };
-}
+import { loadData, loadSyncMeta, persistState, readBudgetRecord } from './storage';
+import { memoryStore } from './test-store';
 
 describe('loadData', () => {
   test.each([
@@ -82,78 +71,45 @@ describe('loadSyncMeta', () => {
   });
 });
 
-describe('saveData', () => {
-  function pageWith(syncMeta = initialSyncMeta()): PageState {
-    return { ...createPageState(), state: loadData(memoryStore()), syncMeta };
-  }
-
-  function saveTarget(store: KeyValueStore, page: PageState) {
-    const scheduled: string[] = [];
-    return {
-      store,
-      page,
-      isOnline: () => true,
-      scheduleAutoSync: () => void scheduled.push('sync'),
-      scheduled,
-    };
-  }
-
-  test('three dirty saves after a sync raise the revision and the pending count by three', () => {
-    const store = memoryStore();
-    const page = pageWith({ ...initialSyncMeta(), localRevision: 7, lastSyncedRevision: 7 });
-    for (let i = 0; i < 3; i++) saveData(saveTarget(store, page));
-    expect(page.syncMeta).toMatchObject({ dirty: true, pendingChanges: 3, localRevision: 10 });
-    expect(JSON.parse(store.map.get(SYNC_META_KEY) ?? '{}')).toMatchObject({ localRevision: 10 });
-  });
-
-  test('a save that does not mark dirty still advances the revision and the save time', () => {
-    const store = memoryStore();
-    const page = pageWith();
-    saveData(saveTarget(store, page), { markDirty: false });
-    expect(page.syncMeta).toMatchObject({ dirty: false, pendingChanges: 0, localRevision: 1 });
-    expect(page.syncMeta.lastSavedAt).not.toBeNull();
-  });
-
-  test.each([
-    ['signed in and online', { token: 't', expiresAt: '2999-01-01T00:00:00Z' }, true, true],
-    ['signed in but offline', { token: 't', expiresAt: '2999-01-01T00:00:00Z' }, false, false],
-    ['signed out', { token: '' }, true, false],
-    ['with an expired session', { token: 't', expiresAt: '2000-01-01T00:00:00Z' }, true, false],
-  ])('a save %s schedules an automatic sync: %s', (_label, session, online, schedules) => {
-    const page = { ...pageWith(), session };
-    for (const markDirty of [true, false]) {
-      const target = { ...saveTarget(memoryStore(), page), isOnline: () => online };
-      saveData(target, { markDirty });
-      expect(target.scheduled.length).toBe(schedules ? 1 : 0);
+describe('readBudgetRecord', () => {
+  test('drops list entries that are not records, from the store and from the cloud alike', () => {
+    const bill = { id: 'b1', name: 'Rent', amount: 5, odd: true };
+    const value = { bills: [null, bill, 7, 'x', [1], { id: 'b2' }], receipts: [null], payments: [false] };
+    for (const source of ['store', 'cloud'] as const) {
+      const state = readBudgetRecord(value, source);
+      expect(state.bills).toEqual([bill, { id: 'b2' }]);
+      expect(state.receipts).toEqual([]);
+      expect(state.payments).toEqual([]);
     }
   });
 
-  test('a store that refuses the write keeps what was stored and reports storage full', () => {
-    const store = memoryStore({ [STORAGE_KEY]: '{"income":5}' });
-    const full = {
-      getItem: store.getItem,
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-    };
-    const page = pageWith();
-    page.state.income = 99;
-    expect(() => saveData(saveTarget(full, page))).toThrow(STORAGE_FULL_MESSAGE);
-    expect(store.map.get(STORAGE_KEY)).toBe('{"income":5}');
-    expect(page.state.income).toBe(99);
-    expect(page.syncMeta.localRevision).toBe(0);
+  test('a stored record that holds null bills loads, and a save writes the bills without them', () => {
+    const store = memoryStore({ [STORAGE_KEY]: '{"bills":[null,{"id":"b1","name":"Rent"}]}' });
+    persistState(store, loadData(store));
+    expect(JSON.parse(store.map.get(STORAGE_KEY) ?? '{}').bills).toEqual([{ id: 'b1', name: 'Rent' }]);
   });
-});
 
-describe('defaultDeviceName', () => {
+  test('a cloud copy is laid over the empty record; its settings replace the defaults whole', () => {
+    const merged = readBudgetRecord(
+      { income: '12', bills: {}, settings: { theme: 'light' }, meta: { localRevision: 3 }, x: 1 },
+      'cloud',
+    );
+    expect(merged).toEqual({
+      income: 12,
+      bills: [],
+      receipts: [],
+      payments: [],
+      settings: { theme: 'light' },
+      meta: { localRevision: 3 },
+      x: 1,
+    });
+  });
+
   test.each([
-    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'Apple Device'],
-    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', 'Android Device'],
-    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64)', 'Windows Computer'],
-    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0)', 'Mac Computer'],
-    ['Mozilla/5.0 (X11; Linux x86_64)', 'This Device'],
-    ['', 'This Device'],
-  ])('%s -> %s', (userAgent, name) => {
-    expect(defaultDeviceName(userAgent)).toBe(name);
+    ['missing', {}],
+    ['null', { settings: null }],
+    ['a list', { settings: ['light'] }],
+  ])('a cloud copy whose settings are %s gets the default settings', (_label, value) => {
+    expect(readBudgetRecord(value, 'cloud').settings).toEqual({ productName: 'Quillet', theme: 'dark' });
   });
 });

@@ -1,11 +1,13 @@
 // Reading and writing the budget record and its sync bookkeeping in the device's key-value store.
 
+import { isRecord } from '../common/guards';
 import {
   DEFAULT_SETTINGS,
   STORAGE_KEY,
   SYNC_META_KEY,
   initialData,
   initialSyncMeta,
+  toAmount,
   type BudgetState,
   type SyncMeta,
 } from './records';
@@ -39,30 +41,43 @@ export function safeParse(store: KeyValueStore, key: string, fallback: unknown):
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The records of a list; anything else (not a list, or entries that are not records) is left out. */
+function recordsOf<T>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  // Most lists hold only records; they are taken as they are, without a copy.
+  return (value.every(isRecord) ? value : value.filter(isRecord)) as T[];
 }
 
-function listOr<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
+/**
+ * Where a budget record comes from: this device's store, or a cloud copy (a pull, or the snapshot a
+ * push sends). Both keep every field, known or not, and drop list entries that are not records.
+ * A stored record lays its `settings` over the defaults and keeps `income` as stored; a cloud copy's
+ * `settings` replace the defaults whole and its `income` becomes a number.
+ */
+export type BudgetSource = 'store' | 'cloud';
 
-/** Lays a stored budget record over the defaults; every stored field survives, known or not. */
-export function mergeBudgetState(stored: unknown): BudgetState {
-  const record = isRecord(stored) ? stored : {};
+/** The one reader of budget records. */
+export function readBudgetRecord(value: unknown, source: BudgetSource): BudgetState {
+  const record = isRecord(value) ? value : {};
+  const defaults = initialData();
   const settings = isRecord(record.settings) ? record.settings : {};
-  return {
-    ...initialData(),
+  const state = {
+    ...defaults,
     ...record,
-    settings: { ...DEFAULT_SETTINGS, ...settings },
-    bills: listOr(record.bills),
-    receipts: listOr(record.receipts),
-    payments: listOr(record.payments),
+    settings:
+      source === 'cloud' && isRecord(record.settings)
+        ? record.settings
+        : { ...DEFAULT_SETTINGS, ...settings },
+    bills: recordsOf(record.bills),
+    receipts: recordsOf(record.receipts),
+    payments: recordsOf(record.payments),
   } as BudgetState;
+  if (source === 'cloud') state.income = toAmount(record.income);
+  return state;
 }
 
 export function loadData(store: KeyValueStore): BudgetState {
-  return mergeBudgetState(safeParse(store, STORAGE_KEY, null));
+  return readBudgetRecord(safeParse(store, STORAGE_KEY, null), 'store');
 }
 
 export function loadSyncMeta(store: KeyValueStore): SyncMeta {

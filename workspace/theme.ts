@@ -1,11 +1,12 @@
 // The dark and light themes, stored with the budget record so they travel with it.
 
 import { showSnackbar } from './snackbar';
-import { saveData } from './save';
-import type { AppContext } from './app-context';
+import { changeBudget, type ChangeContext } from './change';
 import type { BudgetState } from './records';
 
 export type Theme = 'light' | 'dark';
+
+export type ThemeContext = ChangeContext & { els: { themeToggleBtn: HTMLButtonElement } };
 
 export function getThemePreference(state: BudgetState): Theme {
   return state.settings?.theme === 'light' ? 'light' : 'dark';
@@ -21,11 +22,15 @@ export function applyTheme(theme: string, button: HTMLButtonElement): void {
   button.setAttribute('aria-pressed', String(resolved === 'light'));
 }
 
-export function toggleTheme(ctx: AppContext): void {
-  const { page } = ctx;
-  const next: Theme = getThemePreference(page.state) === 'light' ? 'dark' : 'light';
-  page.state.settings = { ...page.state.settings, theme: next };
-  saveData(ctx, { markDirty: false });
+/** Sets the record's theme; the only change that is saved without marking the record dirty. */
+export function setTheme(draft: BudgetState, theme: Theme): void {
+  draft.settings = { ...draft.settings, theme };
+}
+
+export function toggleTheme(ctx: ThemeContext): void {
+  const next: Theme = getThemePreference(ctx.page.state) === 'light' ? 'dark' : 'light';
+  const saved = changeBudget(ctx, (draft) => setTheme(draft, next), { markDirty: false });
+  if (!saved.ok) return;
   applyTheme(next, ctx.els.themeToggleBtn);
   showSnackbar(`Theme switched to ${next} mode.`);
 }

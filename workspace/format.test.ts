@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { compactMoney, dateFmt, dateTimeFmt, money, parseLocalDate, todayIso, todayMidnight } from './format';
+import {
+  compactMoney,
+  dateFmt,
+  dateTimeFmt,
+  dueDayOf,
+  money,
+  parseLocalDate,
+  todayDay,
+  todayIso,
+} from './format';
 import { EAST, TIME_ZONES, WEST, useTimeZone } from './test-time-zones';
 
 describe('money', () => {
@@ -75,7 +84,7 @@ describe('parseLocalDate', () => {
   });
 });
 
-describe('todayIso and todayMidnight', () => {
+describe('todayIso and todayDay', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -86,7 +95,7 @@ describe('todayIso and todayMidnight', () => {
     test('in the local evening today is already the next UTC date', () => {
       const now = new Date('2026-04-25T02:30:00Z'); // 19:30 on 24 April in Los Angeles
       expect(todayIso(now)).toBe('2026-04-25');
-      expect(todayMidnight(now)).toEqual(new Date(2026, 3, 25));
+      expect(todayDay(now)).toBe(dueDayOf('2026-04-25'));
     });
   });
 
@@ -96,7 +105,7 @@ describe('todayIso and todayMidnight', () => {
     test('in the early local morning today is still the previous UTC date', () => {
       const now = new Date('2026-04-24T22:00:00Z'); // 07:00 on 25 April in Tokyo
       expect(todayIso(now)).toBe('2026-04-24');
-      expect(todayMidnight(now)).toEqual(new Date(2026, 3, 24));
+      expect(todayDay(now)).toBe(dueDayOf('2026-04-24'));
     });
   });
 
@@ -104,6 +113,42 @@ describe('todayIso and todayMidnight', () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2031-12-31T23:59:59Z'));
     expect(todayIso()).toBe('2031-12-31');
+  });
+});
+
+describe('dueDayOf', () => {
+  test.each([
+    ['a missing date', undefined],
+    ['a number', 20260425],
+    ['free text', 'next Friday'],
+    ['a day that does not exist', '2026-02-30'],
+    ['a month that does not exist', '2026-13-01'],
+  ])('%s counts as no day at all', (_label, text) => {
+    expect(dueDayOf(text)).toBe(Infinity);
+  });
+
+  test.each([
+    ['1970-01-01', 0],
+    ['1970-01-02', 1],
+    ['1969-12-31', -1],
+    ['2026-03-01', dueDayOf('2026-02-28') + 1],
+    ['2024-03-01', dueDayOf('2024-02-28') + 2],
+    ['0050-03-01', dueDayOf('0050-02-28') + 1],
+  ])('%s is day %d', (text, day) => {
+    expect(dueDayOf(text)).toBe(day);
+  });
+
+  describe.each(TIME_ZONES)('in $zone', (zone) => {
+    useTimeZone(zone);
+
+    test('orders dates as their local midnights do, across a daylight-saving change', () => {
+      const texts = ['2026-03-07', '2026-03-08', '2026-03-09', '2026-11-01', '2026-11-02', '0099-12-31'];
+      const byDay = [...texts].sort((a, b) => dueDayOf(a) - dueDayOf(b));
+      const byMidnight = [...texts].sort(
+        (a, b) => (parseLocalDate(a)?.getTime() ?? 0) - (parseLocalDate(b)?.getTime() ?? 0),
+      );
+      expect(byDay).toEqual(byMidnight);
+    });
   });
 });
 

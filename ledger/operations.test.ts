@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { initialData } from '../workspace/records';
-import { addBill, deleteBill, setIncome, toggleBill } from './bill-actions';
+import { addBill, deleteBill, setIncome, toggleBill } from './operations';
 import { syncStatuses } from './statuses';
 
 const NOW = new Date('2026-04-25T15:00:00Z');

@@ -1,4 +1,5 @@
-// The income form, the bill form and the bill row actions, as changes to the budget in memory.
+// The ledger's named operations: the income, a new bill and the row actions, each made on a draft of the
+// budget that the change path hands over (workspace/change.ts), so a form and any other caller mean the same.
 
 import type { Bill, BudgetState } from '../workspace/records';
 import { toAmount } from '../workspace/records';

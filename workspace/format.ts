@@ -1,6 +1,7 @@
 // Money and date formats shared by every screen, and the UTC "today" of the date rules.
 
-import { toAmount } from '../workspace/records';
+import { rememberByText } from './memo';
+import { toAmount } from './records';
 
 const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
 const NEGATIVE_ZERO = USD.format(-0.001);
@@ -37,9 +38,36 @@ export function parseLocalDate(text: unknown): Date | null {
   return date;
 }
 
-/** Local midnight of today's UTC calendar date: the "today" of the overdue rule and the due window. */
-export function todayMidnight(now: Date = new Date()): Date {
-  return parseLocalDate(todayIso(now)) as Date;
+// The date rules only ever compare calendar dates with each other and count whole days, and local
+// midnight rises with the calendar date in every zone, so a day number (days since 1970-01-01 on the
+// calendar, whatever the zone) orders and counts exactly as local midnights do.
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Due dates repeat across thousands of bills and are read by several rules on every render.
+const readDueDay = rememberByText(readCalendarDay);
+
+function readCalendarDay(text: string): number {
+  const match = DATE_PATTERN.exec(text);
+  if (!match) return Infinity;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(0);
+  // setUTCFullYear keeps years below 100 as written; Date.UTC maps them to 19xx.
+  date.setUTCFullYear(year, month - 1, day);
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return Infinity;
+  return Math.round(date.getTime() / DAY_MS);
+}
+
+/**
+ * The day number of a YYYY-MM-DD date, or Infinity when the text is not such a date (so that such a
+ * bill sorts after every real date and is never before today or inside a window).
+ */
+export function dueDayOf(text: unknown): number {
+  return typeof text === 'string' ? readDueDay(text) : Infinity;
+}
+
+/** The day number of today's UTC calendar date: the "today" of the overdue rule and the due window. */
+export function todayDay(now: Date = new Date()): number {
+  return dueDayOf(todayIso(now));
 }
 
 // One formatter each, made once: toLocaleDateString builds a new one per call, which is

@@ -1,46 +1,39 @@
-// The composition root: loads the records, builds the element registry, wires every handler
-// and defines the full render.
+// The composition root: loads the records, builds the element registry, wires every feature and
+// owns the render loop.
 
-import { buildElementRegistry } from './elements';
-import { snapshotDesktopRuntime } from './desktop-bridge';
-import { loadData, loadSyncMeta } from './storage';
-import { page } from './page-state';
-import { SESSION_KEY, STORAGE_KEY, SYNC_META_KEY } from './records';
-import { applyTheme, getThemePreference, toggleTheme } from './theme';
-import { closeHelpModal, isHelpModalOpen, openHelpModal } from './help-dialog';
-import { updateRuntimeMessages } from './runtime-messages';
-import { listenForOtherWindows } from './cross-window';
-import { focusWorkspaceOnLoad } from './focus';
-import { runBudgetAction } from './actions';
-import { defaultDeviceName } from './device-name';
-import type { AppContext } from './app-context';
-import { syncStatuses } from '../ledger/statuses';
-import { getSummary } from '../ledger/summary';
-import { buildInsights } from '../ledger/insights';
-import {
-  billTableScroller,
-  renderBills,
-  renderDueList,
-  renderInsights,
-  renderPayments,
-  renderSummary,
-} from '../ledger/screens';
-import { trackListScroll } from '../ledger/list-window';
+import { PAGE_ELEMENTS } from './elements';
+import { renderPage } from './render';
+import { buildElementRegistry } from '../workspace/elements';
+import { snapshotDesktopRuntime } from '../workspace/desktop-bridge';
+import { loadData, loadSyncMeta } from '../workspace/storage';
+import { createPageState } from '../workspace/page-state';
+import { SESSION_KEY, STORAGE_KEY, SYNC_META_KEY } from '../workspace/records';
+import { applyTheme, getThemePreference, toggleTheme } from '../workspace/theme';
+import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/help-dialog';
+import { updateRuntimeMessages } from '../workspace/runtime-messages';
+import { listenForOtherWindows } from '../workspace/cross-window';
+import { focusWorkspaceOnLoad } from '../workspace/focus';
+import { defaultDeviceName } from '../workspace/device-name';
+import { createRenderQueue } from '../workspace/render-queue';
+import { trackListScroll } from '../workspace/list-window';
+import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
-import { scheduleAutoSync } from '../cloud/sync-engine';
+import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireSignIn } from '../cloud/sign-in';
 import { wireCloudControls } from '../cloud/cloud-controls';
+import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
-import { renderReceiptVault, wireReceiptVault } from '../receipts/vault';
+import { wireReceiptVault } from '../receipts/vault';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
 
+const page = createPageState();
 page.state = loadData(store);
 page.syncMeta = loadSyncMeta(store);
 // The token sits in the credential store, which answers asynchronously; the first render waits.
@@ -49,56 +42,54 @@ const sessionLoaded = loadSession(store).then(
   () => void (page.session = readStoredSession(store)),
 );
 
-const els = buildElementRegistry(document);
-
-function drawCharts(): void {
-  renderCharts(els, page.state);
-}
+const els = buildElementRegistry(document, PAGE_ELEMENTS);
+const sync = createSyncState();
+const receiptForm = createReceiptFormState();
 
 function updateCloudUI(): void {
   const input = {
     session: page.session,
     syncMeta: page.syncMeta,
-    syncInFlight: page.syncInFlight,
+    syncInFlight: sync.inFlight,
     online: navigator.onLine,
   };
   updateCloudPanel(els, input);
   updateNetworkUI(els, input);
 }
 
-function render(): void {
+// The benchmarks read the render's time from the page's performance timeline.
+const requestRender = createRenderQueue(() => {
   performance.mark('quillet-render-start');
-  syncStatuses(page.state);
-  const summary = getSummary(page.state);
-  renderSummary(els, summary);
-  renderBills(els.billTable, page.state);
-  renderDueList(els.dueList, page.state.bills);
-  renderReceiptVault(els.receiptList, page.state.receipts);
-  renderPayments(els.paymentHistory, page.state.payments);
-  drawCharts();
-  renderInsights(els.insightsList, buildInsights(page.state, summary));
+  renderPage(els, page);
   updateCloudUI();
   performance.measure('quillet-render', 'quillet-render-start');
-}
+});
 
-const ctx: AppContext = {
+const syncCtx: SyncContext = {
   store,
   page,
-  els,
-  runtime: DESKTOP_RUNTIME,
-  render,
+  sync,
+  requestRender,
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
-  scheduleAutoSync: () => scheduleAutoSync(ctx),
+};
+
+// What every change to the budget needs: the store, the records, the render queue and the sync.
+const changeCtx = {
+  store,
+  page,
+  requestRender,
+  isOnline: syncCtx.isOnline,
+  scheduleAutoSync: () => scheduleAutoSync(syncCtx),
 };
 
 function reloadChangedRecord(key: string): void {
   switch (key) {
     case STORAGE_KEY:
       page.state = loadData(store);
-      ctx.applyCurrentTheme();
-      render();
+      syncCtx.applyCurrentTheme();
+      requestRender();
       break;
     case SYNC_META_KEY:
       page.syncMeta = loadSyncMeta(store);
@@ -113,26 +104,35 @@ function reloadChangedRecord(key: string): void {
   }
 }
 
-wireLedgerControls(ctx);
-wireReceiptVault(ctx);
-wireReceiptFileSelection(ctx);
-wireReceiptCamera(ctx);
-wireReceiptOcr(ctx);
+const receiptsCtx = {
+  ...changeCtx,
+  els,
+  form: receiptForm,
+  runtime: DESKTOP_RUNTIME,
+  refreshCloudStatus: updateCloudUI,
+};
+
+wireLedgerControls({ ...changeCtx, els });
+wireReceiptVault(receiptsCtx);
+wireReceiptFileSelection(receiptsCtx);
+wireReceiptCamera(receiptsCtx);
+wireReceiptOcr(receiptsCtx);
 
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const helpButton = target?.closest<HTMLElement>('[data-help-topic]');
   if (helpButton) openHelpModal(helpButton.dataset.helpTopic ?? '', els);
 });
-wireSignIn(ctx);
+wireSignIn({ ...syncCtx, els });
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
-wireCloudControls(ctx);
+wireCloudControls({ ...syncCtx, els });
 
 trackListScroll(billTableScroller(els.billTable));
 trackListScroll(els.paymentHistory);
 trackListScroll(els.receiptList);
 
+const drawCharts = () => renderCharts(els, page.state);
 window.addEventListener('resize', drawCharts);
 // The charts' boxes can settle after the resize event (the grid reflows once the old drawing
 // surfaces shrink), so a change of their own size redraws them too.
@@ -148,18 +148,18 @@ listenForOtherWindows(reloadChangedRecord);
 window.addEventListener('keydown', (event) => {
   if (event.key !== 'Escape') return;
   if (isHelpModalOpen(els)) closeHelpModal(els);
-  if (isReceiptCameraOpen(els)) stopReceiptCamera(ctx);
+  if (isReceiptCameraOpen(els)) stopReceiptCamera(receiptsCtx);
 });
 
-els.themeToggleBtn.addEventListener('click', () => runBudgetAction(() => toggleTheme(ctx)));
+els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
 
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
-ctx.applyCurrentTheme();
-setReceiptFileSelection(ctx, null);
+syncCtx.applyCurrentTheme();
+setReceiptFileSelection(receiptsCtx, null);
 
 window.addEventListener('pagehide', () => {
-  stopReceiptCamera(ctx, false);
-  terminateReceiptOcr(page);
+  stopReceiptCamera(receiptsCtx, false);
+  terminateReceiptOcr(receiptForm);
 });
 
 void sessionLoaded.then(() => {
@@ -169,6 +169,7 @@ void sessionLoaded.then(() => {
     persistSession(store, page.session).catch(() => undefined);
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
-  render();
+  requestRender();
+  // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);
 });

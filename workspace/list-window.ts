@@ -1,6 +1,8 @@
 // Long lists draw only the rows in view (plus a margin); spacers stand in for the rest, so a
 // render costs the same whether the list holds a hundred records or ten thousand.
 
+import { joinMarkup, setMarkup, type Markup } from './markup';
+
 export type ListWindow = { start: number; end: number; spaceBefore: number; spaceAfter: number };
 
 /** Rows drawn beyond each edge of the view, so a quick scroll does not show blank space first. */
@@ -27,17 +29,27 @@ export type WindowedList<T> = {
   /** The element that scrolls (the list itself, or a box around it). */
   scroller: HTMLElement;
   items: readonly T[];
+  /**
+   * Everything else a row's markup is made from (an index of related records, say). When these and
+   * `items` are the very same values as at the last drawing, and the same rows are in view, the
+   * drawn rows are already right and are kept, with the focus and selection inside them.
+   */
+  inputs?: readonly unknown[];
   rowHeight: number;
   viewHeight: number;
-  itemHtml: (item: T) => string;
-  spacerHtml: string;
-  emptyHtml: string;
+  itemHtml: (item: T) => Markup;
+  spacerHtml: Markup;
+  emptyHtml: Markup;
 };
+
+type Drawing = { items: readonly unknown[]; inputs: readonly unknown[]; start: number; end: number };
 
 // Kept from the lists' scroll events, so a render never reads layout to learn what is in view.
 const scrollTops = new WeakMap<Element, number>();
 // The last drawing of each list, so a scroll redraws its window without sorting again.
 const redraws = new WeakMap<Element, () => void>();
+// What each list last drew, so that drawing the same rows again can be skipped.
+const drawings = new WeakMap<Element, Drawing>();
 
 export function drawWindowedList<T>(view: WindowedList<T>): void {
   redraws.set(view.scroller, () => drawWindow(view));
@@ -46,20 +58,34 @@ export function drawWindowedList<T>(view: WindowedList<T>): void {
 
 function drawWindow<T>(view: WindowedList<T>): void {
   const { list, items } = view;
+  const inputs = view.inputs ?? [];
+  const window =
+    items.length === 0
+      ? { start: 0, end: 0, spaceBefore: 0, spaceAfter: 0 }
+      : computeListWindow(items.length, view.rowHeight, scrollTops.get(view.scroller) ?? 0, view.viewHeight);
+  const last = drawings.get(list);
+  if (last && isSameDrawing(last, items, inputs, window)) return;
+  drawings.set(list, { items, inputs, start: window.start, end: window.end });
   if (items.length === 0) {
-    list.innerHTML = view.emptyHtml;
+    setMarkup(list, view.emptyHtml);
     return;
   }
-  const window = computeListWindow(
-    items.length,
-    view.rowHeight,
-    scrollTops.get(view.scroller) ?? 0,
-    view.viewHeight,
-  );
-  let html = view.spacerHtml;
-  for (let i = window.start; i < window.end; i++) html += view.itemHtml(items[i]);
-  list.innerHTML = html + view.spacerHtml;
+  const rows: Markup[] = [view.spacerHtml];
+  for (let i = window.start; i < window.end; i++) rows.push(view.itemHtml(items[i]));
+  rows.push(view.spacerHtml);
+  setMarkup(list, joinMarkup(rows));
   sizeListSpacers(list, window);
+}
+
+function isSameDrawing(
+  last: Drawing,
+  items: readonly unknown[],
+  inputs: readonly unknown[],
+  window: ListWindow,
+): boolean {
+  if (last.items !== items || last.start !== window.start || last.end !== window.end) return false;
+  if (last.inputs.length !== inputs.length) return false;
+  return inputs.every((input, i) => input === last.inputs[i]);
 }
 
 /** Redraws a windowed list once per frame while it scrolls. */

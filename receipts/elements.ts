@@ -1,0 +1,34 @@
+// The receipt elements: the receipt form, the vault list and the camera dialog.
+
+import type { ElementTable, ElementsOf } from '../workspace/elements';
+
+export const RECEIPT_ELEMENTS = {
+  // Bills, due dates and receipts
+  receiptForm: 'form',
+  receiptBillNameInput: 'input',
+  receiptCategoryInput: 'select',
+  receiptFileInput: 'input',
+  receiptCameraBtn: 'button',
+  receiptScanQrBtn: 'button',
+  receiptOcrBtn: 'button',
+  receiptClearFileBtn: 'button',
+  receiptFileText: 'p',
+  receiptOcrStatus: 'p',
+  receiptOcrTextInput: 'textarea',
+  receiptQrInput: 'input',
+  receiptSubmitBtn: 'button',
+  receiptList: 'div',
+
+  // Camera dialog
+  receiptCameraModal: 'section',
+  receiptCameraBackdrop: 'div',
+  receiptCameraTitle: 'h2',
+  receiptCloseCameraBtn: 'button',
+  receiptCameraVideo: 'video',
+  receiptCameraCanvas: 'canvas',
+  receiptCameraHint: 'p',
+  receiptCaptureBtn: 'button',
+  receiptApplyQrBtn: 'button',
+} as const satisfies ElementTable;
+
+export type ReceiptElements = ElementsOf<typeof RECEIPT_ELEMENTS>;

@@ -1,0 +1,8 @@
+// The receipts' named operations on the budget, made on the draft the change path hands over.
+
+import type { BudgetState, Receipt } from '../workspace/records';
+
+/** Puts the receipt at the front of the list: the vault keeps the newest first. */
+export function addReceipt(draft: BudgetState, receipt: Receipt): void {
+  draft.receipts.unshift(receipt);
+}
