@@ -3,6 +3,7 @@
 import { Hono, type Context } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import { FUNCTIONS_PATH } from '../common/contract';
+import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
 import type { FunctionHandler } from './function-io';
@@ -14,6 +15,8 @@ export type AppOptions = {
   functions?: Record<string, FunctionHandler>;
   /** Serves the signed receipt file addresses. */
   serveFile?: FileServer;
+  /** The deployment's settings that the page reads at start-up. */
+  pageConfig?: PageConfig;
 };
 
 // The address of the connection itself: a forwarded-for header is the client's say-so and would let
@@ -47,6 +50,11 @@ export function createApp(options: AppOptions): Hono {
 
   const { serveFile } = options;
   if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
+
+  const pageConfig = JSON.stringify(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
+  app.get(PAGE_CONFIG_PATH, (c) =>
+    c.body(pageConfig, 200, { 'Content-Type': 'application/json; charset=utf-8' }),
+  );
 
   app.get('*', serveStaticFiles(options.publicDir));
 

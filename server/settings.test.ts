@@ -31,4 +31,22 @@ describe('cloud settings', () => {
   test.each(['12345', ' 123456 '])('refuses QUILLET_ADMIN_PIN=%j with a message', (value) => {
     expect(() => readSettings({ QUILLET_ADMIN_PIN: value })).toThrow(/QUILLET_ADMIN_PIN is not usable/);
   });
+
+  test.each([
+    [undefined, 'https://api.openai.com'],
+    ['', 'https://api.openai.com'],
+    ['http://127.0.0.1:9000/', 'http://127.0.0.1:9000'],
+    ['https://gateway.example/openai//', 'https://gateway.example/openai'],
+  ])('QUILLET_OPENAI_BASE_URL=%j tells the page %j', (value, address) => {
+    expect(readSettings({ QUILLET_OPENAI_BASE_URL: value }).pageConfig.openAiBaseUrl).toBe(address);
+  });
+
+  test.each([
+    'gateway.example',
+    'ftp://gateway.example',
+    'https://gateway.example/?key=1',
+    'https://u:p@x.example',
+  ])('refuses QUILLET_OPENAI_BASE_URL=%j with a message', (value) => {
+    expect(() => readSettings({ QUILLET_OPENAI_BASE_URL: value })).toThrow(/QUILLET_OPENAI_BASE_URL must be/);
+  });
 });

@@ -2,6 +2,7 @@
 
 import path from 'node:path';
 import { checkPinRule } from './admin-pin';
+import { DEFAULT_OPENAI_BASE_URL, type PageConfig } from '../common/page-config';
 
 export type ServerSettings = {
   host: string;
@@ -15,6 +16,8 @@ export type ServerSettings = {
   tls: { certPath: string; keyPath: string } | null;
   /** The secret that signs receipt file addresses (`QUILLET_FILE_SECRET`); null means one made in the data folder. */
   fileSecret: string | null;
+  /** What the page learns from the server at start-up. */
+  pageConfig: PageConfig;
 };
 
 export const DEFAULT_SESSION_DAYS = 30;
@@ -22,6 +25,26 @@ const MAX_SESSION_DAYS = 3650;
 export const MIN_FILE_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {}
+
+/** An http(s) address without a trailing "/", or the reason it is not one. */
+function readBaseAddress(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new SettingsError(`${name} must be an http or https address, not "${value}".`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`${name} must be an http or https address, not "${value}".`);
+  }
+  if (url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(
+      `${name} must be a plain address without a query, fragment or login, not "${value}".`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8888 : Number(env.PORT);
@@ -60,5 +83,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     sessionDays,
     tls: certPath ? { certPath: path.resolve(cwd, certPath), keyPath: path.resolve(cwd, keyPath) } : null,
     fileSecret,
+    pageConfig: {
+      openAiBaseUrl: readBaseAddress(
+        'QUILLET_OPENAI_BASE_URL',
+        env.QUILLET_OPENAI_BASE_URL,
+        DEFAULT_OPENAI_BASE_URL,
+      ),
+    },
   };
 }

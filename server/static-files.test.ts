@@ -82,3 +82,12 @@ describe('static files', () => {
     expect(again.status).toBe(304);
   });
 });
+
+test('the page learns the deployment settings from its server', async () => {
+  const app = createApp({ publicDir: os.tmpdir(), pageConfig: { openAiBaseUrl: 'http://127.0.0.1:9999' } });
+  const response = await app.request('/quillet-config.json');
+  expect(response.status).toBe(200);
+  expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);
+  expect(response.headers.get('Cache-Control')).toBe('no-cache');
+  expect(await response.json()).toEqual({ openAiBaseUrl: 'http://127.0.0.1:9999' });
+});
