@@ -75,7 +75,13 @@ export function createFolderFileStore(rootDir: string): FileStore {
       await mkdir(path.dirname(place.bytesPath), { recursive: true, mode: 0o700 });
       // The type goes first: once the bytes are in place, a reader finds both.
       await writeAtomically(place.typePath, contentType);
-      await writeAtomically(place.bytesPath, bytes);
+      try {
+        await writeAtomically(place.bytesPath, bytes);
+      } catch (error) {
+        // Every upload has a path of its own, so the type file belongs to this one alone.
+        await rm(place.typePath, { force: true });
+        throw error;
+      }
     },
     getFile: async (filePath) => {
       const place = locate(filePath);
