@@ -1,5 +1,6 @@
 // Sign-in throttling: failed PIN checks counted per client address and across the whole server, in the store.
 
+import { TURN_PRIORITY, type TurnPriority } from './pin-check-queue';
 import { statement, type Store } from './store';
 
 /** Failures one address may have within LOGIN_WINDOW_MS before it is refused. */
@@ -19,11 +20,12 @@ export const SERVER_THROTTLED_MESSAGE =
 
 /**
  * An attempt that may go ahead is already counted as failed (its id undoes that), so a burst of
- * parallel guesses cannot slip past the limits while the slow PIN checks run. `first` marks an
- * address without recent failures, whose check goes ahead of the others.
+ * parallel guesses cannot slip past the limits while the slow PIN checks run. `priority` puts an
+ * address that signed in before, then one without recent failures, ahead of the others' checks.
  */
 export type Admission =
-  { ok: true; attemptId: number; first: boolean } | { ok: false; retryAfterMs: number; message: string };
+  | { ok: true; attemptId: number; priority: TurnPriority }
+  | { ok: false; retryAfterMs: number; message: string };
 
 /** The time of the `count`-th most recent failure after `since` (of one address, or of all), or null. */
 function findNthFailure(store: Store, address: string | null, count: number, since: number): number | null {
@@ -78,9 +80,9 @@ export function beginSignInAttempt(
       return { ok: false, retryAfterMs: addressEnd + LOGIN_WINDOW_MS - now, message: THROTTLED_MESSAGE };
     }
     const trusted = signedInAt > now - KNOWN_ADDRESS_MS && !hasFailedSince(store, address, signedInAt);
-    const first = trusted || !hasFailedSince(store, address, Math.max(now - FAILURE_MEMORY_MS, signedInAt));
+    const fresh = !hasFailedSince(store, address, Math.max(now - FAILURE_MEMORY_MS, signedInAt));
     if (!trusted) {
-      const cap = first ? 2 * failuresPerHour : failuresPerHour;
+      const cap = fresh ? 2 * failuresPerHour : failuresPerHour;
       const capEnd = findNthFailure(store, null, cap, now - SERVER_WINDOW_MS);
       if (capEnd !== null) {
         return {
@@ -94,7 +96,8 @@ export function beginSignInAttempt(
       store,
       'INSERT INTO sign_in_failures (address, failed_at) VALUES (?, ?)',
     ).run(address, now);
-    return { ok: true, attemptId: Number(lastInsertRowid), first };
+    const priority = trusted ? TURN_PRIORITY.known : fresh ? TURN_PRIORITY.fresh : TURN_PRIORITY.failing;
+    return { ok: true, attemptId: Number(lastInsertRowid), priority };
   });
   return begin.immediate();
 }

@@ -29,6 +29,8 @@ import type { Store } from './store';
 export const WRONG_PIN_MESSAGE = 'That admin PIN is not right. Check it and try again.';
 export const BUSY_MESSAGE = 'The server is busy checking other sign-ins. Try again in a few seconds.';
 const BUSY_RETRY_SECONDS = 5;
+// Old failures are cleared away at most this often: a flood of refused guesses should not each write.
+const PRUNE_EVERY_MS = 60 * 1000;
 
 export type LoginOptions = {
   store: Store;
@@ -73,6 +75,7 @@ export function createLoginHandler(options: LoginOptions): FunctionHandler {
   const failuresPerHour = options.failuresPerHour ?? DEFAULT_FAILURES_PER_HOUR;
   const pinChecks = options.pinChecks ?? createPinCheckQueue();
   const now = options.now ?? Date.now;
+  let prunedAt = -Infinity;
   return async (req, ctx) => {
     const refused = refuseNonPost(req);
     if (refused) return refused;
@@ -84,14 +87,17 @@ export function createLoginHandler(options: LoginOptions): FunctionHandler {
 
     const address = addressKey(ctx.clientAddress);
     const attemptAt = now();
-    pruneSignInRecords(store, attemptAt);
+    if (attemptAt - prunedAt >= PRUNE_EVERY_MS) {
+      pruneSignInRecords(store, attemptAt);
+      prunedAt = attemptAt;
+    }
     // Throttled attempts are refused before the (deliberately slow) PIN check runs.
     const admission = beginSignInAttempt(store, address, attemptAt, failuresPerHour);
     if (!admission.ok) {
       const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
       return replyMessage(429, admission.message, { 'Retry-After': String(seconds) });
     }
-    const checked = await runInTurn(pinChecks, admission.first, () =>
+    const checked = await runInTurn(pinChecks, admission.priority, () =>
       checkAdminPin(store, adminPin, input.pin),
     );
     if (!checked.ran) {

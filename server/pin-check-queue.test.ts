@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { createPinCheckQueue, runInTurn } from './pin-check-queue';
+import { createPinCheckQueue, runInTurn, TURN_PRIORITY } from './pin-check-queue';
+
+const { failing, fresh, known } = TURN_PRIORITY;
 
 /** A check that runs until it is released, noting when it started. */
 function heldCheck(log: string[], name: string) {
@@ -19,7 +21,7 @@ describe('PIN check turns', () => {
     const queue = createPinCheckQueue(2, 2);
     const log: string[] = [];
     const checks = ['a', 'b', 'c', 'd', 'e'].map((name) => heldCheck(log, name));
-    const turns = checks.map((held) => runInTurn(queue, false, held.check));
+    const turns = checks.map((held) => runInTurn(queue, failing, held.check));
     await Promise.resolve();
     expect(log).toEqual(['a', 'b']);
     expect(await turns[4]).toEqual({ ran: false });
@@ -35,35 +37,33 @@ describe('PIN check turns', () => {
     expect(queue.running).toBe(0);
   });
 
-  test('a check that goes first passes every waiting one and, when the queue is full, displaces the newest', async () => {
-    const queue = createPinCheckQueue(1, 2);
+  test('higher priority goes first, and in a full queue displaces the newest check of the lowest priority', async () => {
+    const queue = createPinCheckQueue(1, 3);
     const log: string[] = [];
-    const running = heldCheck(log, 'running');
-    const older = heldCheck(log, 'older');
-    const newer = heldCheck(log, 'newer');
-    const household = heldCheck(log, 'household');
-    const turns = [
-      runInTurn(queue, false, running.check),
-      runInTurn(queue, false, older.check),
-      runInTurn(queue, false, newer.check),
-      runInTurn(queue, true, household.check),
-    ];
-    expect(await turns[2]).toEqual({ ran: false });
-    running.release();
-    await turns[0];
-    await Promise.resolve();
-    expect(log).toEqual(['running', 'household']);
-    household.release();
-    older.release();
-    expect(await turns[3]).toEqual({ ran: true, value: 'household' });
-    expect(await turns[1]).toEqual({ ran: true, value: 'older' });
+    const names = ['running', 'failing-1', 'failing-2', 'fresh-1', 'known', 'fresh-2', 'fresh-3'];
+    const held = Object.fromEntries(names.map((name) => [name, heldCheck(log, name)]));
+    const priorities = [failing, failing, failing, fresh, known, fresh, fresh] as const;
+    const turns = Object.fromEntries(
+      names.map((name, i) => [name, runInTurn(queue, priorities[i], held[name].check)]),
+    );
+    // Three may wait: the known check displaced failing-2, fresh-2 then displaced failing-1, and
+    // fresh-3 found nothing of lower priority left.
+    expect(await turns['failing-2']).toEqual({ ran: false });
+    expect(await turns['failing-1']).toEqual({ ran: false });
+    expect(await turns['fresh-3']).toEqual({ ran: false });
+
+    for (const name of ['running', 'known', 'fresh-1', 'fresh-2']) {
+      held[name].release();
+      expect(await turns[name]).toEqual({ ran: true, value: name });
+    }
+    expect(log).toEqual(['running', 'known', 'fresh-1', 'fresh-2']);
   });
 
   test('a check that fails still passes its turn on', async () => {
     const queue = createPinCheckQueue(1, 4);
-    const failing = runInTurn(queue, false, () => Promise.reject(new Error('scrypt failed')));
-    const next = runInTurn(queue, false, () => Promise.resolve('next'));
-    await expect(failing).rejects.toThrow('scrypt failed');
+    const failingCheck = runInTurn(queue, failing, () => Promise.reject(new Error('scrypt failed')));
+    const next = runInTurn(queue, failing, () => Promise.resolve('next'));
+    await expect(failingCheck).rejects.toThrow('scrypt failed');
     expect(await next).toEqual({ ran: true, value: 'next' });
   });
 });
