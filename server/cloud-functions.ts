@@ -38,7 +38,7 @@ export async function openCloudFunctions(
   >,
   now: () => number = Date.now,
 ): Promise<CloudFunctions> {
-  const store = openStore(settings.dataDir);
+  const store = openStore(settings.dataDir, { checkpointInBackground: true });
   const warning = describeDataFolderAccess(settings.dataDir);
   await removeStaleTempFiles(settings.dataDir, now());
   prepareReceiptRecords(store);

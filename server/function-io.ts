@@ -10,8 +10,8 @@ export type { JsonRecord };
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export const MAX_JSON_DEPTH = 64;
 const DISCARD_BYTES = 64 * 1024 * 1024;
-// Members above this size are decoded one per turn of the event loop.
-const LARGE_MEMBER_BYTES = 1024 * 1024;
+// Steps on more bytes than this each wait for a turn of the event loop of their own.
+const LARGE_STEP_BYTES = 1024 * 1024;
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on the server, then try again.";
 const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
@@ -199,11 +199,16 @@ export function readMember(body: JsonBody, name: string): unknown {
   return span && JSON.parse(body.bytes.toString('utf8', span.start, span.end));
 }
 
-/** Every member decoded; a large one waits for the next turn of the event loop, so no body holds it long. */
+/** Lets other requests run first when the next step works on `bytes` bytes, so that no body holds the event loop long. */
+export async function yieldBeforeLarge(bytes: number): Promise<void> {
+  if (bytes > LARGE_STEP_BYTES) await nextTurn();
+}
+
+/** Every member decoded, a large one in a turn of the event loop of its own. */
 export async function readMembers(body: JsonBody): Promise<JsonRecord> {
   const entries: Array<[string, unknown]> = [];
   for (const [name, span] of body.members) {
-    if (span.end - span.start > LARGE_MEMBER_BYTES) await nextTurn();
+    await yieldBeforeLarge(span.end - span.start);
     entries.push([name, readMember(body, name)]);
   }
   // fromEntries defines own properties, so a "__proto__" member stays a plain field.

@@ -4,13 +4,19 @@ import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
+import { startCheckpoints, stopCheckpoints } from './store-checkpoints';
 
 export const STORE_FILE_NAME = 'quillet.db';
 
-export type Store = { db: Database; statements: Map<string, Statement> };
+export type Store = { db: Database; statements: Map<string, Statement>; checkpoints: Worker | null };
+export type StoreOptions = {
+  /** Checkpoints on a worker thread, for a server that must not wait on them; a short admin command needs none. */
+  checkpointInBackground?: boolean;
+};
 
 // Each entry moves the schema one version on; `PRAGMA user_version` says how many have run.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
   CREATE TABLE sessions (
     token_hash BLOB PRIMARY KEY,
@@ -100,7 +106,7 @@ function makeStoreFilesPrivate(storePath: string): void {
   }
 }
 
-export function openStore(dataDir: string): Store {
+export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const storePath = path.join(dataDir, STORE_FILE_NAME);
   makeStoreFilesPrivate(storePath);
@@ -109,10 +115,12 @@ export function openStore(dataDir: string): Store {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   migrateStore(db);
-  return { db, statements: new Map() };
+  const checkpoints = options.checkpointInBackground ? startCheckpoints(db) : null;
+  return { db, statements: new Map(), checkpoints };
 }
 
 export function closeStore(store: Store): void {
+  if (store.checkpoints) stopCheckpoints(store.checkpoints);
   store.statements.clear();
   if (store.db.open) store.db.close();
 }

@@ -7,6 +7,7 @@ import {
   replyJsonBytes,
   replyJsonText,
   replyMessage,
+  yieldBeforeLarge,
   type FunctionHandler,
 } from './function-io';
 import { SYNC_ACTIONS } from '../common/contract';
@@ -43,7 +44,10 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
         if (!payload || payload[0] !== OPEN_BRACE) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
-        const stamp = saveSnapshot(store, workspaceCode, payload.toString('utf8'), deviceName, now());
+        await yieldBeforeLarge(payload.length);
+        const text = payload.toString('utf8');
+        await yieldBeforeLarge(payload.length);
+        const stamp = saveSnapshot(store, workspaceCode, text, deviceName, now());
         return replyJson(200, { ok: true, updatedAt: stamp.updatedAt });
       }
       case 'pull': {
