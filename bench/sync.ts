@@ -275,12 +275,15 @@ export async function benchSync(): Promise<void> {
     const pushBody = Buffer.from(JSON.stringify({ action: 'push', payload: buildSnapshot() }));
     const pullBody = Buffer.from(JSON.stringify({ action: 'pull' }));
 
-    const pushReply = Buffer.from(
-      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pushBody })).arrayBuffer(),
-    );
-    const pullReply = Buffer.from(
-      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pullBody })).arrayBuffer(),
-    );
+    // The bare server answers with these very bytes, so both must be the real replies.
+    const callSync = async (body: Buffer<ArrayBuffer>) => {
+      const headers = { ...auth, 'Content-Type': 'application/json' };
+      const response = await fetch(syncUrl, { method: 'POST', headers, body });
+      if (!response.ok) throw new Error(`The sync function answered ${response.status}.`);
+      return Buffer.from(await response.arrayBuffer());
+    };
+    const pushReply = await callSync(pushBody);
+    const pullReply = await callSync(pullBody);
     bare = await startBareServer(pullReply, pushReply);
 
     const targets: Record<Action, { quillet: Target; bare: Target }> = {
