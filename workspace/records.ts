@@ -70,6 +70,8 @@ export type SyncMeta = Open & {
   lastSyncedRevision: number;
   /** The server's time stamp of the cloud copy this device last pushed or pulled. */
   cloudUpdatedAt?: string | null;
+  /** What the last merge with the cloud copy did, for the cloud panel; cleared by a sign-in. */
+  lastMergeNote?: string | null;
 };
 
 export const DEFAULT_SETTINGS: WorkspaceSettings = { productName: 'Quillet', theme: 'dark' };
