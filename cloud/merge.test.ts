@@ -34,11 +34,11 @@ describe('mergeBudgets, bills by id', () => {
   const b = bill('b');
   test.each([
     {
-      label: 'an addition on each side: both kept, this device’s order, the cloud’s addition after',
+      label: 'an addition on each side: both kept, the cloud’s order, this device’s addition after',
       base: [a],
       mine: [a, bill('x')],
       theirs: [a, bill('y')],
-      expected: ['a', 'x', 'y'],
+      expected: ['a', 'y', 'x'],
       fromDevice: 1,
     },
     {
@@ -82,12 +82,12 @@ describe('mergeBudgets, bills by id', () => {
       fromDevice: 0,
     },
     {
-      label: 'a cloud addition placed before the record it precedes there',
+      label: 'an addition here placed before the record it precedes here',
       base: [a, b],
-      mine: [a, b],
-      theirs: [bill('y'), a, b],
-      expected: ['y', 'a', 'b'],
-      fromDevice: 0,
+      mine: [a, bill('x'), b],
+      theirs: [a, b, bill('y')],
+      expected: ['a', 'x', 'b', 'y'],
+      fromDevice: 1,
     },
   ])('$label', ({ base, mine, theirs, expected, fromDevice }) => {
     const result = mergeBudgets(
@@ -152,7 +152,7 @@ describe('mergeBudgets, bills by id', () => {
       budget({ bills: [anonymous, ...twins] }),
       budget({ bills: [bill('c')] }),
     );
-    expect(result.record.bills.map((entry) => entry.name)).toEqual(['No id', 'First', 'Second', 'c']);
+    expect(result.record.bills.map((entry) => entry.name)).toEqual(['c', 'No id', 'First', 'Second']);
   });
 });
 
@@ -164,7 +164,7 @@ describe('mergeBudgets, payments and receipts', () => {
       budget({ payments: [payment('p-here', { paidAt: T2 }), old] }),
       budget({ payments: [payment('p-cloud', { paidAt: T1 }), old] }),
     );
-    expect(ids(result.record.payments)).toEqual(['p-here', 'p-cloud', 'p-old']);
+    expect(ids(result.record.payments)).toEqual(['p-cloud', 'p-here', 'p-old']);
   });
 
   test('an undo here (the bill back to Pending, its payment removed) stands against an untouched cloud copy', () => {
@@ -302,14 +302,14 @@ describe('mergeBudgets as a whole', () => {
 
   test('a first sign-in (no base) keeps everything of both sides and counts what this device brought', () => {
     const result = mergeBudgets(null, budget({ bills: [bill('mine-only')] }), theirs);
-    expect(ids(result.record.bills)).toEqual(['mine-only', 'a', 'y']);
+    expect(ids(result.record.bills)).toEqual(['a', 'y', 'mine-only']);
     expect(result.record.income).toBe(250);
     expect(result.fromDevice).toBe(1);
   });
 
   test('merging twice changes nothing, and a copy merged with itself stays as it is', () => {
     const once = mergeBudgets(baseOf(base), mine, theirs);
-    expect(ids(once.record.bills)).toEqual(['a', 'x', 'y']);
+    expect(ids(once.record.bills)).toEqual(['a', 'y', 'x']);
     const twice = mergeBudgets(baseOf(base), once.record, theirs);
     expect(twice.record).toEqual(once.record);
     expect(twice.fromDevice).toBe(once.fromDevice);

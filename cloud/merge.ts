@@ -60,8 +60,8 @@ function describe(value: unknown): { mark: string; stamp: number } {
 }
 
 /**
- * Merges one list. The result follows this device's order; a record only the cloud copy has goes
- * right before the record it precedes there, or at the end.
+ * Merges one list. The result keeps the cloud copy's order, which the other devices already show;
+ * a record only this device has goes right before the record it precedes here, or at the end.
  */
 function mergeList<T extends Open>(
   base: Fingerprints | undefined,
@@ -74,29 +74,27 @@ function mergeList<T extends Open>(
   const mineByKey = new Map(mineKeyed);
   const kept = new Map<string, T>();
   let fromDevice = 0;
-  for (const [key, record] of mineKeyed) {
-    const other = theirsByKey.get(key);
-    const side = chooseSide(base?.get(key), describe(record), other && describe(other));
-    if (side === 'mine') {
-      kept.set(key, record);
-      if (!other || fingerprint(other) !== fingerprint(record)) fromDevice++;
-    } else if (side === 'theirs' && other) kept.set(key, other);
-    else if (other) fromDevice++;
+  for (const [key, record] of theirsKeyed) {
+    const own = mineByKey.get(key);
+    const side = chooseSide(base?.get(key), own && describe(own), describe(record));
+    if (side === 'theirs') kept.set(key, record);
+    else if (side === 'mine' && own) {
+      kept.set(key, own);
+      if (fingerprint(own) !== fingerprint(record)) fromDevice++;
+    } else fromDevice++;
   }
-  // Records only the cloud copy has, grouped (last first) under the kept record they precede there.
+  // Records only this device has, grouped (last first) under the kept record they precede here.
   const END = '\u0002';
   const before = new Map<string, T[]>();
   let anchor = END;
-  for (let i = theirsKeyed.length - 1; i >= 0; i--) {
-    const [key, record] = theirsKeyed[i];
-    if (mineByKey.has(key)) {
+  for (let i = mineKeyed.length - 1; i >= 0; i--) {
+    const [key, record] = mineKeyed[i];
+    if (theirsByKey.has(key)) {
       if (kept.has(key)) anchor = key;
       continue;
     }
-    if (chooseSide(base?.get(key), undefined, describe(record)) === 'none') {
-      fromDevice++;
-      continue;
-    }
+    if (chooseSide(base?.get(key), describe(record), undefined) === 'none') continue;
+    fromDevice++;
     const group = before.get(anchor);
     if (group) group.push(record);
     else before.set(anchor, [record]);

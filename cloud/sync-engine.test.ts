@@ -372,8 +372,8 @@ describe('a sync when both sides changed since this device last synced', () => {
 
       const push = calls[2].body as { baseVersion: number; payload: BudgetState };
       expect(push.baseVersion).toBe(6);
-      expect(ids(push.payload.bills)).toEqual(['rent', 'phone', 'gym']);
-      expect(ids(ctx.page.state.bills)).toEqual(['rent', 'phone', 'gym']);
+      expect(ids(push.payload.bills)).toEqual(['rent', 'gym', 'phone']);
+      expect(ids(ctx.page.state.bills)).toEqual(['rent', 'gym', 'phone']);
       expect(ctx.page.syncMeta).toMatchObject({
         dirty: false,
         pendingChanges: 0,
@@ -382,7 +382,7 @@ describe('a sync when both sides changed since this device last synced', () => {
       });
       const base = await ctx.syncBase.read('home');
       expect(base?.version).toBe(7);
-      expect([...(base?.bills.keys() ?? [])]).toEqual(['rent', 'phone', 'gym']);
+      expect([...(base?.bills.keys() ?? [])]).toEqual(['rent', 'gym', 'phone']);
     },
   );
 
@@ -413,7 +413,7 @@ describe('a sync when both sides changed since this device last synced', () => {
     await running;
     // The second round weighs against what the first pulled: the other device's deletion of "rent" stands.
     expect(calls[4].body.baseVersion).toBe(7);
-    expect(ids((calls[4].body.payload as BudgetState).bills)).toEqual(['phone', 'gym', 'tv']);
+    expect(ids((calls[4].body.payload as BudgetState).bills)).toEqual(['gym', 'tv', 'phone']);
     expect(ctx.page.syncMeta).toMatchObject({ dirty: false, lastCloudError: null });
   });
 
@@ -445,7 +445,7 @@ describe('a sync when both sides changed since this device last synced', () => {
     ]);
     await running;
     const pushed = calls[2].body.payload as BudgetState;
-    expect(ids(pushed.bills)).toEqual(['own', 'rent', 'water']);
+    expect(ids(pushed.bills)).toEqual(['rent', 'water', 'own']);
     expect(pushed.income).toBe(5000);
     expect(ctx.page.syncMeta.lastMergeNote).toBe('Merged 1 change from this device with the cloud copy.');
     expect(ctx.page.syncMeta.lastCloudError).toBeNull();
@@ -500,9 +500,9 @@ describe('a sync when both sides changed since this device last synced', () => {
     await running;
     expect(ids((push.body.payload as BudgetState).bills)).toEqual([
       'rent',
+      'gym',
       'phone',
       'typed meanwhile',
-      'gym',
     ]);
     expect(ctx.page.syncMeta).toMatchObject({ dirty: false, pendingChanges: 0 });
   });
