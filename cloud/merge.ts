@@ -25,38 +25,35 @@ function stampOf(value: unknown): number {
   return Number.isFinite(ms) ? ms : -Infinity;
 }
 
-/** Both sides changed it: the later stamp wins, and without a later one the cloud's copy does. */
-function later(mineStamp: number, theirsStamp: number): Side {
-  return mineStamp > theirsStamp ? 'mine' : 'theirs';
-}
-
 /**
- * Which side's copy of one record or field the result keeps. `baseMark` is its fingerprint in the
- * base, undefined when the base does not know it (added since, or no base at all).
+ * Which side's copy of one record or field the result keeps, from fingerprints: `baseMark` in the
+ * base (undefined when the base does not know it: added since, or no base at all), `mine` and
+ * `theirs` on each side (undefined where absent). 'later' leaves it to the change stamps.
  */
 function chooseSide(
-  baseMark: string | undefined,
-  mine: { mark: string; stamp: number } | undefined,
-  theirs: { mark: string; stamp: number } | undefined,
-): Side {
-  if (mine && theirs) {
-    if (mine.mark === theirs.mark) return 'mine';
-    if (baseMark === undefined) return later(mine.stamp, theirs.stamp);
-    const mineChanged = mine.mark !== baseMark;
-    const theirsChanged = theirs.mark !== baseMark;
-    if (mineChanged && theirsChanged) return later(mine.stamp, theirs.stamp);
+  baseMark: number | undefined,
+  mine: number | undefined,
+  theirs: number | undefined,
+): Side | 'later' {
+  if (mine !== undefined && theirs !== undefined) {
+    if (mine === theirs) return 'mine';
+    if (baseMark === undefined) return 'later';
+    const mineChanged = mine !== baseMark;
+    const theirsChanged = theirs !== baseMark;
+    if (mineChanged && theirsChanged) return 'later';
     return mineChanged ? 'mine' : 'theirs';
   }
   // On one side only: added there, or deleted on the other. A deletion of what the other side left
   // untouched stands; a change beats a deletion.
   const present = mine ?? theirs;
-  if (!present) return 'none';
-  const keep = baseMark === undefined || present.mark !== baseMark;
-  return keep ? (mine ? 'mine' : 'theirs') : 'none';
+  if (present === undefined || present === baseMark) return 'none';
+  return mine !== undefined ? 'mine' : 'theirs';
 }
 
-function describe(value: unknown): { mark: string; stamp: number } {
-  return { mark: fingerprint(value), stamp: stampOf(value) };
+/** Both sides changed it: the later stamp wins, and without a later one the cloud's copy does. */
+function byStamp(side: Side | 'later', mineStamp: () => number, theirsStamp: () => number): Side {
+  if (side !== 'later') return side;
+  return mineStamp() > theirsStamp() ? 'mine' : 'theirs';
 }
 
 /**
@@ -68,48 +65,51 @@ function mergeList<T extends Open>(
   mine: T[],
   theirs: T[],
 ): { list: T[]; fromDevice: number } {
-  const theirsKeyed = keyRecords(theirs);
-  const theirsByKey = new Map(theirsKeyed);
-  const mineKeyed = keyRecords(mine);
-  const mineByKey = new Map(mineKeyed);
-  const kept = new Map<string, T>();
+  const mineAt = keyRecords(mine);
+  const theirsAt = keyRecords(theirs);
+  // By place in the cloud copy: the copy of that record the result keeps.
+  const kept: Array<T | undefined> = new Array(theirs.length);
   let fromDevice = 0;
-  for (const [key, record] of theirsKeyed) {
-    const own = mineByKey.get(key);
-    const side = chooseSide(base?.get(key), own && describe(own), describe(record));
-    if (side === 'theirs') kept.set(key, record);
-    else if (side === 'mine' && own) {
-      kept.set(key, own);
-      if (fingerprint(own) !== fingerprint(record)) fromDevice++;
+  for (const [key, i] of theirsAt) {
+    const j = mineAt.get(key);
+    const own = j === undefined ? undefined : mine[j];
+    const ownMark = own === undefined ? undefined : fingerprint(own);
+    const theirsMark = fingerprint(theirs[i]);
+    const side = byStamp(
+      chooseSide(base?.get(key), ownMark, theirsMark),
+      () => stampOf(own),
+      () => stampOf(theirs[i]),
+    );
+    if (side === 'theirs') kept[i] = theirs[i];
+    else if (side === 'mine') {
+      kept[i] = own;
+      if (ownMark !== theirsMark) fromDevice++;
     } else fromDevice++;
   }
-  // Records only this device has, grouped (last first) under the kept record they precede here.
-  const END = '\u0002';
-  const before = new Map<string, T[]>();
-  let anchor = END;
-  for (let i = mineKeyed.length - 1; i >= 0; i--) {
-    const [key, record] = mineKeyed[i];
-    if (theirsByKey.has(key)) {
-      if (kept.has(key)) anchor = key;
+  // Records only this device has, grouped (last first) under the kept record they precede here;
+  // the place after the last record of the cloud copy stands for the end.
+  const before: Array<T[] | undefined> = new Array(theirs.length + 1);
+  let anchor = theirs.length;
+  const mineKeys = [...mineAt];
+  for (let n = mineKeys.length - 1; n >= 0; n--) {
+    const [key, j] = mineKeys[n];
+    const i = theirsAt.get(key);
+    if (i !== undefined) {
+      if (kept[i] !== undefined) anchor = i;
       continue;
     }
-    if (chooseSide(base?.get(key), describe(record), undefined) === 'none') continue;
+    if (chooseSide(base?.get(key), fingerprint(mine[j]), undefined) === 'none') continue;
     fromDevice++;
-    const group = before.get(anchor);
-    if (group) group.push(record);
-    else before.set(anchor, [record]);
+    (before[anchor] ??= []).push(mine[j]);
   }
   if (fromDevice === 0) return { list: theirs, fromDevice };
   const list: T[] = [];
-  const addGroup = (key: string) => {
-    const group = before.get(key);
-    if (group) for (let i = group.length - 1; i >= 0; i--) list.push(group[i]);
-  };
-  for (const [key, record] of kept) {
-    addGroup(key);
-    list.push(record);
+  for (let i = 0; i <= theirs.length; i++) {
+    const group = before[i];
+    if (group) for (let n = group.length - 1; n >= 0; n--) list.push(group[n]);
+    const record = kept[i];
+    if (record !== undefined) list.push(record);
   }
-  addGroup(END);
   return { list, fromDevice };
 }
 
@@ -133,18 +133,25 @@ function fieldStamp(record: BudgetState, name: string): number {
 
 function chooseField(base: MergeBase | null, name: string, mine: BudgetState, theirs: BudgetState): Side {
   const baseMark = base?.fields.get(name);
-  const present = (record: BudgetState) =>
-    Object.hasOwn(record, name)
-      ? { mark: fingerprint(record[name]), stamp: fieldStamp(record, name) }
-      : undefined;
-  const mineValue = present(mine);
-  const theirsValue = present(theirs);
+  const markOf = (record: BudgetState) =>
+    Object.hasOwn(record, name) ? fingerprint(record[name]) : undefined;
+  const mineMark = markOf(mine);
+  const theirsMark = markOf(theirs);
   // Without a base to tell who changed what, a default never wins over a real value.
-  if (baseMark === undefined && mineValue && theirsValue && mineValue.mark !== theirsValue.mark) {
+  if (
+    baseMark === undefined &&
+    mineMark !== undefined &&
+    theirsMark !== undefined &&
+    mineMark !== theirsMark
+  ) {
     const mineDefault = isDefaultValue(name, mine[name]);
     if (mineDefault !== isDefaultValue(name, theirs[name])) return mineDefault ? 'theirs' : 'mine';
   }
-  return chooseSide(baseMark, mineValue, theirsValue);
+  return byStamp(
+    chooseSide(baseMark, mineMark, theirsMark),
+    () => fieldStamp(mine, name),
+    () => fieldStamp(theirs, name),
+  );
 }
 
 /**

@@ -8,7 +8,7 @@ const DB_NAME = 'quillet-sync-base';
 const BASES = 'bases';
 
 /** A fingerprint per record key (or per top-level field): enough to tell whether it changed since. */
-export type Fingerprints = Map<string, string>;
+export type Fingerprints = Map<string, number>;
 
 export type SyncBase = {
   workspaceCode: string;
