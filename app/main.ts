@@ -15,6 +15,7 @@ import { listenForOtherWindows } from '../workspace/cross-window';
 import { focusWorkspaceOnLoad } from '../workspace/focus';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
+import { openSyncBaseStore } from '../workspace/sync-base-store';
 import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
@@ -73,6 +74,7 @@ const syncCtx: SyncContext = {
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
+  syncBase: openSyncBaseStore(),
 };
 
 // What every change to the budget needs: the store, the records, the render queue and the sync.

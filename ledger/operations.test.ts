@@ -38,8 +38,9 @@ describe('setIncome', () => {
     ['', 0],
   ])('the field %j sets the income to %d', (value, expected) => {
     const state: BudgetState = { ...initialData(), income: 900 };
-    setIncome(state, value);
+    setIncome(state, value, NOW);
     expect(state.income).toBe(expected);
+    expect(state.incomeUpdatedAt).toBe(NOW.toISOString());
   });
 });
 
@@ -58,6 +59,7 @@ describe('addBill', () => {
       amount: 1450.5,
       dueDate: '2026-05-08',
       status: 'Pending',
+      updatedAt: NOW.toISOString(),
     });
     expect(added.id).not.toBe(addBill(state, FORM, NOW).id);
   });
@@ -104,11 +106,11 @@ describe('toggleBill', () => {
 
     expect(state.bills.map((b) => b.id)).toEqual(['b1', 'b2', 'b3']);
     expect(state.bills[1]).toBe(updated);
-    expect(state.bills[1]).toEqual({ ...original, status: 'Paid' });
+    expect(state.bills[1]).toEqual({ ...original, status: 'Paid', updatedAt: NOW.toISOString() });
     expect(original.status).toBe('Pending');
 
-    toggleBill(state, 'b2', NOW);
-    expect(state.bills[1]).toEqual({ ...original, status: 'Pending' });
+    toggleBill(state, 'b2', NEXT_DAY);
+    expect(state.bills[1]).toEqual({ ...original, status: 'Pending', updatedAt: NEXT_DAY.toISOString() });
   });
 
   test('logs the payment from the updated bill', () => {

@@ -14,8 +14,9 @@ export type BillInput = {
 };
 
 /** Sets the monthly income from the form's text; an empty field is 0. */
-export function setIncome(state: BudgetState, value: string): void {
+export function setIncome(state: BudgetState, value: string, now: Date = new Date()): void {
   state.income = toAmount(value);
+  state.incomeUpdatedAt = now.toISOString();
 }
 
 /** Appends a bill from the form and logs its payment when it is entered as paid. */
@@ -27,6 +28,7 @@ export function addBill(state: BudgetState, input: BillInput, now: Date = new Da
     amount: toAmount(input.amount),
     dueDate: input.dueDate,
     status: input.status,
+    updatedAt: now.toISOString(),
   };
   state.bills.push(bill);
   if (bill.status === 'Paid') addPaymentLog(state, bill, now);
@@ -41,7 +43,11 @@ export function toggleBill(state: BudgetState, id: string, now: Date = new Date(
   const index = state.bills.findIndex((bill) => bill.id === id);
   if (index < 0) return null;
   const current = state.bills[index];
-  const updated: Bill = { ...current, status: current.status === 'Paid' ? 'Pending' : 'Paid' };
+  const updated: Bill = {
+    ...current,
+    status: current.status === 'Paid' ? 'Pending' : 'Paid',
+    updatedAt: now.toISOString(),
+  };
   state.bills[index] = updated;
   if (updated.status === 'Paid') addPaymentLog(state, updated, now);
   return updated;

@@ -2,7 +2,9 @@
 
 import type { BudgetState, Receipt } from '../workspace/records';
 
-/** Puts the receipt at the front of the list: the vault keeps the newest first. */
-export function addReceipt(draft: BudgetState, receipt: Receipt): void {
-  draft.receipts.unshift(receipt);
+/** Puts the receipt at the front of the list, stamped: the vault keeps the newest first. */
+export function addReceipt(draft: BudgetState, receipt: Receipt, now: Date = new Date()): Receipt {
+  const stamped: Receipt = { ...receipt, updatedAt: now.toISOString() };
+  draft.receipts.unshift(stamped);
+  return stamped;
 }

@@ -2,6 +2,7 @@
 // record, saved once, and followed by one render request.
 
 import type { BudgetState } from './records';
+import type { PageState } from './page-state';
 import { saveData, type SaveContext, type SaveOptions } from './save';
 import { failureMessage, showSnackbar } from './snackbar';
 
@@ -55,19 +56,45 @@ export function changeBudget<T>(
   change: BudgetChange<T>,
   options: SaveOptions = {},
 ): ChangeResult<T> {
-  const { page } = ctx;
-  const before = page.state;
-  const draft = draftBudget(before);
-  const value = change(draft);
-  page.state = settleDraft(before, draft);
+  const { before, value } = applyToDraft(ctx.page, change);
   try {
     saveData(ctx, options);
   } catch (error) {
-    page.state = before;
+    ctx.page.state = before;
     const message = failureMessage(error, CHANGE_FAILED_MESSAGE);
     showSnackbar(message);
     return { ok: false, message };
   }
   ctx.requestRender();
   return { ok: true, value };
+}
+
+/**
+ * The change path of a sync (a merge with the cloud copy): the same draft, one save and one render
+ * as `changeBudget`, but a write the store refuses is thrown to the sync, which records it as its
+ * failure, since a sync shows no notice. The record stays as it was then, in memory too.
+ */
+export function changeBudgetForSync<T>(
+  ctx: ChangeContext,
+  change: BudgetChange<T>,
+  options: SaveOptions = {},
+): T {
+  const { before, value } = applyToDraft(ctx.page, change);
+  try {
+    saveData(ctx, options);
+  } catch (error) {
+    ctx.page.state = before;
+    throw error;
+  }
+  ctx.requestRender();
+  return value;
+}
+
+/** Runs `change` on a draft and makes the draft the page's record; `before` is the record it replaced. */
+function applyToDraft<T>(page: PageState, change: BudgetChange<T>): { before: BudgetState; value: T } {
+  const before = page.state;
+  const draft = draftBudget(before);
+  const value = change(draft);
+  page.state = settleDraft(before, draft);
+  return { before, value };
 }
