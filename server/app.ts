@@ -1,17 +1,18 @@
 // The Quillet server's routes: the page and its static files, and the cloud functions.
 
-import { Hono, type Context } from 'hono';
-import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
 import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
 import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
-import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
-  publicDir: string;
+  /** The platform's address of the client of a request; 'unknown' when it has none. */
+  clientAddress?: (c: Context) => string;
+  /** Serves the page and its files. */
+  staticFiles?: MiddlewareHandler;
   functions?: Record<string, FunctionHandler>;
   /** Serves the signed receipt file addresses. */
   serveFile?: FileServer;
@@ -21,15 +22,9 @@ export type AppOptions = {
   https?: boolean;
 };
 
-// The address of the connection itself: a forwarded-for header is the client's say-so and would let
-// anyone step around the sign-in throttle.
-function readClientAddress(c: Context): string {
-  const bindings: Partial<HttpBindings> | undefined = c.env;
-  return bindings?.incoming?.socket.remoteAddress ?? 'unknown';
-}
-
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
+  const readClientAddress = options.clientAddress ?? (() => 'unknown');
 
   // A served receipt file brings its own, stricter policy; the page's must not replace it.
   app.use('*', async (c, next) => {
@@ -60,7 +55,7 @@ export function createApp(options: AppOptions): Hono {
     c.body(pageConfig, 200, { 'Content-Type': 'application/json; charset=utf-8' }),
   );
 
-  app.get('*', serveStaticFiles(options.publicDir));
+  if (options.staticFiles) app.get('*', options.staticFiles);
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {

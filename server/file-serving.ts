@@ -8,7 +8,7 @@ export type FileServerOptions = {
   files: FileStore;
   secret: Buffer;
   /** False once the session that asked for an address has been signed out, revoked or has expired. */
-  isSessionLive: (sessionId: string) => boolean;
+  isSessionLive: (sessionId: string) => Promise<boolean>;
   now?: () => number;
 };
 
@@ -62,7 +62,7 @@ export function createFileServer(options: FileServerOptions): FileServer {
     if (!check.ok) {
       return replyText(403, check.reason === 'expired' ? EXPIRED_ADDRESS_MESSAGE : INVALID_ADDRESS_MESSAGE);
     }
-    if (!isSessionLive(check.sessionId)) return replyText(403, ENDED_SESSION_MESSAGE);
+    if (!(await isSessionLive(check.sessionId))) return replyText(403, ENDED_SESSION_MESSAGE);
     const file = await files.getFile(check.filePath);
     if (!file) return replyText(404, MISSING_FILE_MESSAGE);
     const fileName = check.filePath.split('/').pop() ?? '';

@@ -8,7 +8,7 @@ import { createFolderFileStore } from './file-store';
 import type { FunctionHandler } from './function-io';
 import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-file';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
-import { findReceiptRecord, prepareReceiptRecords } from './receipt-records';
+import { findReceiptRecord } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
 import { createSession, isSessionLive, revokeSession } from './sessions';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
@@ -25,7 +25,6 @@ let serveFile: FileServer;
 
 beforeEach(() => {
   temp = openTempStore();
-  prepareReceiptRecords(temp.store);
   clock.set(Date.parse('2026-03-01T10:00:00.000Z'));
   receiptsDir = path.join(temp.dataDir, 'receipts');
   const files = createFolderFileStore(receiptsDir);
@@ -40,8 +39,8 @@ beforeEach(() => {
   return () => temp.remove();
 });
 
-function signIn(workspaceCode: string, deviceName = 'Phone'): string {
-  return createSession(temp.store, { workspaceCode, deviceName }, 30, clock.now()).token;
+async function signIn(workspaceCode: string, deviceName = 'Phone'): Promise<string> {
+  return (await createSession(temp.store, { workspaceCode, deviceName }, 30, clock.now())).token;
 }
 
 function toDataUrl(bytes: Uint8Array, type = 'application/octet-stream'): string {
@@ -86,9 +85,9 @@ const BINARY = Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) % 256);
 
 describe('receipt upload and file round trip', () => {
   test('the signed address serves the bytes that were uploaded, to any device of the workspace', async () => {
-    const storagePath = await uploadFile(signIn('home', 'Phone'), BINARY, { deviceName: '' });
+    const storagePath = await uploadFile(await signIn('home', 'Phone'), BINARY, { deviceName: '' });
     expect(storagePath).toMatch(/^home\/[0-9a-f-]{36}\/scan\.jpg$/);
-    expect(findReceiptRecord(temp.store, 'home', storagePath)).toEqual({
+    expect(await findReceiptRecord(temp.store, 'home', storagePath)).toEqual({
       storagePath,
       workspaceCode: 'home',
       contentType: 'image/jpeg',
@@ -99,7 +98,7 @@ describe('receipt upload and file round trip', () => {
       createdAt: '2026-03-01T10:00:00.000Z',
     });
 
-    const address = await signedAddress(signIn('home', 'Laptop'), storagePath);
+    const address = await signedAddress(await signIn('home', 'Laptop'), storagePath);
     expect(address).toMatch(
       /^\/receipt-files\/home\/[0-9a-f-]{36}\/scan\.jpg\?expires=\d+&session=[0-9a-f]{16}&sig=[\w-]{43}$/,
     );
@@ -138,7 +137,7 @@ describe('receipt upload and file round trip', () => {
   ])(
     '%s is served as %s with its own disposition',
     async (_case, declared, fileName, served, disposition) => {
-      const token = signIn('home');
+      const token = await signIn('home');
       const storagePath = await uploadFile(token, BINARY, { contentType: declared, fileName });
       const reply = await fetchAddress(await signedAddress(token, storagePath));
       expect(reply.headers.get('content-type')).toBe(served);
@@ -163,9 +162,9 @@ describe('receipt-file only opens files of the token’s workspace', () => {
   ];
 
   test.each(cases)('refuses %s with 404 and the same message', async (_case, makePath) => {
-    const home = signIn('home');
+    const home = await signIn('home');
     const own = await uploadFile(home, BINARY);
-    const theirs = await uploadFile(signIn('work'), BINARY);
+    const theirs = await uploadFile(await signIn('work'), BINARY);
     const reply = await askForFile(home, makePath(own, theirs));
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ message: RECEIPT_NOT_FOUND_MESSAGE });
@@ -176,7 +175,7 @@ describe('receipt-file only opens files of the token’s workspace', () => {
     ['an empty storagePath', ''],
     ['a storagePath that is not text', ['home']],
   ])('answers %s with 400 and says what is needed', async (_case, storagePath) => {
-    const reply = await askForFile(signIn('home'), storagePath);
+    const reply = await askForFile(await signIn('home'), storagePath);
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toContain('storagePath');
   });
@@ -184,7 +183,7 @@ describe('receipt-file only opens files of the token’s workspace', () => {
 
 describe('signed file addresses', () => {
   async function uploadAndSign(): Promise<{ address: string; storagePath: string; token: string }> {
-    const token = signIn('home');
+    const token = await signIn('home');
     const storagePath = await uploadFile(token, BINARY);
     return { address: await signedAddress(token, storagePath), storagePath, token };
   }
@@ -224,7 +223,7 @@ describe('signed file addresses', () => {
   });
 
   test('another file’s signature does not open this file', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const first = await uploadFile(token, BINARY, { fileName: 'first.jpg' });
     const second = await uploadFile(token, BINARY, { fileName: 'second.jpg' });
     const address = await signedAddress(token, first);
@@ -238,7 +237,7 @@ describe('signed file addresses', () => {
     const otherServer = createFileServer({
       files,
       secret: randomBytes(32),
-      isSessionLive: () => true,
+      isSessionLive: async () => true,
       now: clock.now,
     });
     expect((await otherServer(new Request(new URL(address, 'http://127.0.0.1')))).status).toBe(403);
@@ -256,10 +255,10 @@ describe('signed file addresses', () => {
 
   test('an address stops working when the session that asked for it ends, and only then', async () => {
     const { address, storagePath } = await uploadAndSign();
-    const other = signIn('home', 'Laptop');
+    const other = await signIn('home', 'Laptop');
     const othersAddress = await signedAddress(other, storagePath);
     const [mine] = [...address.matchAll(/session=([0-9a-f]+)/g)].map((match) => match[1]);
-    expect(revokeSession(temp.store, 'home', mine)).toBe(true);
+    expect(await revokeSession(temp.store, 'home', mine)).toBe(true);
 
     const ended = await fetchAddress(address);
     expect(ended.status).toBe(403);
@@ -278,7 +277,7 @@ describe('signed file addresses', () => {
 
 describe('receipt upload input', () => {
   test(`accepts a file of exactly ${MAX_RECEIPT_BYTES} bytes and refuses one byte more`, async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const largest = randomBytes(MAX_RECEIPT_BYTES);
     const storagePath = await uploadFile(token, largest);
     const served = await fetchAddress(await signedAddress(token, storagePath));
@@ -295,7 +294,7 @@ describe('receipt upload input', () => {
 
   test('refuses a body beyond the upload limit as too large', async () => {
     const body = JSON.stringify(uploadBody(BINARY, { billName: 'x'.repeat(12 * 1024 * 1024) }));
-    const reply = await upload(postRequest('receipt-upload', body, bearer(signIn('home'))), CTX);
+    const reply = await upload(postRequest('receipt-upload', body, bearer(await signIn('home'))), CTX);
     expect(reply.status).toBe(413);
     expect(await reply.json()).toEqual({ message: 'Request is too large.' });
   });
@@ -319,7 +318,7 @@ describe('receipt upload input', () => {
       'at most 60',
     ],
   ])('refuses %s with 400 and says what is wrong', async (_case, body, message) => {
-    const reply = await upload(postRequest('receipt-upload', body, bearer(signIn('home'))), CTX);
+    const reply = await upload(postRequest('receipt-upload', body, bearer(await signIn('home'))), CTX);
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toContain(message);
     expect(existsSync(receiptsDir)).toBe(false);
