@@ -14,7 +14,8 @@ const DISCARD_BYTES = 64 * 1024 * 1024;
 const LARGE_STEP_BYTES = 1024 * 1024;
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on the server, then try again.";
-const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// 53100: PostgreSQL's disk_full.
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
 export type FunctionContext = { clientAddress: string };
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
