@@ -7,7 +7,9 @@ import path from 'node:path';
 import { prepareAdminPin, type AdminPin } from './admin-pin';
 import { describeDataFolderAccess, removeStaleTempFiles } from './data-folder';
 import { FILE_SECRET_BYTES, loadFileSecret } from './file-addresses';
-import { createFolderFileStore, type FileStore } from './file-store';
+import { createFolderFileStore } from './files/folder/folder-file-store';
+import { createS3FileStore } from './files/s3/s3-file-store';
+import type { FileStore } from './files/types';
 import type { ServerSettings } from './settings';
 import { openStore } from './store/open-store';
 import type { Store } from './store/types';
@@ -66,7 +68,9 @@ export async function openBackends(
       : settings.databaseUrl
         ? await store.secrets.keep(FILE_SECRET_NAME, randomBytes(FILE_SECRET_BYTES))
         : loadFileSecret(settings.dataDir, null);
-    const files = createFolderFileStore(path.join(settings.dataDir, RECEIPT_FOLDER_NAME));
+    const files = settings.s3
+      ? await createS3FileStore(settings.s3)
+      : createFolderFileStore(path.join(settings.dataDir, RECEIPT_FOLDER_NAME));
     return { store, files, secret, adminPin, generatedPin, warnings };
   } catch (error) {
     await store.close();

@@ -4,7 +4,7 @@
 import type { FunctionName } from '../common/contract';
 import type { AdminPin } from './admin-pin';
 import { createFileServer, type FileServer } from './file-serving';
-import type { FileStore } from './file-store';
+import type { FileStore } from './files/types';
 import type { FunctionHandler } from './function-io';
 import { createLoginHandler } from './login';
 import { createLogoutHandler } from './logout';

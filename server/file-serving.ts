@@ -1,7 +1,7 @@
 // Serves a stored file at its signed address, with headers that keep it from running as part of the app.
 
 import { checkFileAddress } from './file-addresses';
-import type { FileStore } from './file-store';
+import type { FileStore } from './files/types';
 
 export type FileServer = (req: Request) => Promise<Response>;
 export type FileServerOptions = {
@@ -66,9 +66,9 @@ export function createFileServer(options: FileServerOptions): FileServer {
     const file = await files.getFile(check.filePath);
     if (!file) return replyText(404, MISSING_FILE_MESSAGE);
     const fileName = check.filePath.split('/').pop() ?? '';
-    return new Response(file.bytes, {
+    return new Response(file.body, {
       status: 200,
-      headers: buildFileHeaders(file.contentType, fileName, file.bytes.length),
+      headers: buildFileHeaders(file.contentType, fileName, file.size),
     });
   };
 }

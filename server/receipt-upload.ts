@@ -1,6 +1,6 @@
 // The "receipt-upload" function: stores a receipt file for the signed-in workspace and gives its storage path.
 
-import type { FileStore } from './file-store';
+import type { FileStore } from './files/types';
 import {
   isStorageFull,
   readMembers,

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FILE_ADDRESS_LIFETIME_MS } from './file-addresses';
 import { createFileServer, FILE_CSP, type FileServer } from './file-serving';
-import { createFolderFileStore } from './file-store';
+import { createFolderFileStore } from './files/folder/folder-file-store';
 import type { FunctionHandler } from './function-io';
 import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-file';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';

@@ -1,6 +1,5 @@
 // Opens the store the settings name: PostgreSQL when there is a database address, else SQLite in the data folder.
 
-import { openPostgresStore } from './postgres/open';
 import { openSqliteStore } from './sqlite/open';
 import type { Store } from './types';
 
@@ -11,7 +10,10 @@ export type OpenStoreOptions = {
 };
 
 export async function openStore(choice: StoreChoice, options: OpenStoreOptions = {}): Promise<Store> {
-  if (choice.databaseUrl) return openPostgresStore(choice.databaseUrl);
+  if (choice.databaseUrl) {
+    const { openPostgresStore } = await import('./postgres/open');
+    return openPostgresStore(choice.databaseUrl);
+  }
   return openSqliteStore(choice.dataDir, options);
 }
 

@@ -1,23 +1,23 @@
 // A pool of PostgreSQL connections, whole numbers read as numbers, and transactions on one connection.
 
-import pg from 'pg';
+import type pg from 'pg';
 
 export type PostgresPool = pg.Pool;
 export type PostgresClient = pg.PoolClient;
 
 const INT8_OID = 20;
-// Times and ids fit well inside a double's 2^53; pg would hand them over as text otherwise.
-const TYPES = {
-  getTypeParser: ((oid: number, format?: string) =>
+
+/** A pool for `databaseUrl`; the driver loads only for a server that uses PostgreSQL. */
+export async function createPool(databaseUrl: string): Promise<PostgresPool> {
+  const { default: driver } = await import('pg');
+  // Times and ids fit well inside a double's 2^53; pg would hand them over as text otherwise.
+  const getTypeParser = ((oid: number, format?: string) =>
     oid === INT8_OID
       ? (value: string) => Number(value)
-      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
-};
-
-export function createPool(databaseUrl: string): PostgresPool {
-  const pool = new pg.Pool({
+      : driver.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'];
+  const pool = new driver.Pool({
     connectionString: databaseUrl,
-    types: TYPES,
+    types: { getTypeParser },
     max: 10,
     idleTimeoutMillis: 30_000,
   });

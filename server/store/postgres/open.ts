@@ -9,7 +9,7 @@ import { createPostgresAdminPin, createPostgresReceipts, createPostgresSecrets }
 import { createPostgresSnapshots } from './snapshots';
 
 export async function openPostgresStore(databaseUrl: string): Promise<Store> {
-  const pool = createPool(databaseUrl);
+  const pool = await createPool(databaseUrl);
   try {
     await migratePostgres(pool);
   } catch (error) {
