@@ -11,6 +11,7 @@ import { startServer } from '../e2e/server';
 import { CATEGORIES } from '../workspace/categories';
 import { median, percentile, printTable } from './stats';
 import { benchMerge } from './merge';
+import { benchStores } from './stores';
 
 const CLIENTS = [1, 8, 64];
 const REQUESTS = { pull: 2_000, push: 300 };
@@ -353,6 +354,7 @@ export async function benchSync(): Promise<void> {
     }
     await server.stop();
   }
+  await benchStores(buildSnapshot());
 }
 
 const VERSIONED_PUSH_CLIENTS = [8, 64];
@@ -373,12 +375,14 @@ async function runVersionedPushes(
   const agent = new http.Agent({ keepAlive: true, maxSockets: devices.length });
   const latencies: number[] = [];
   let issued = 0;
-  const device = async (pusher: PushingDevice) => {
+  // Each device from an address of its own: the server caps connections per address.
+  const device = async (pusher: PushingDevice, i: number) => {
+    const localAddress = `127.0.4.${i + 1}`;
     while (issued < count) {
       issued++;
       const body = versionedPushBody(pusher, payloadText);
       const started = performance.now();
-      const reply = await postOnce(agent, { url: syncUrl, headers: pusher.auth, body });
+      const reply = await postOnce(agent, { url: syncUrl, headers: pusher.auth, body }, localAddress);
       latencies.push(performance.now() - started);
       pusher.version = JSON.parse(reply.toString()).version;
     }
