@@ -1,14 +1,15 @@
 // The "sync" function: inspect, push and pull of the signed-in workspace's snapshot.
 
 import {
+  readMember,
+  readMemberBytes,
   replyJson,
   replyJsonBytes,
   replyJsonText,
   replyMessage,
+  yieldBeforeLarge,
   type FunctionHandler,
-  type JsonRecord,
 } from './function-io';
-import { isRecord } from '../common/guards';
 import {
   PUSH_CONFLICT_STATUS,
   SYNC_ACTIONS,
@@ -24,6 +25,7 @@ import type { Store } from './store';
 export type SyncOptions = { store: Store; now?: () => number };
 
 const UNKNOWN_ACTION_MESSAGE = `Unknown sync action. Use one of: ${SYNC_ACTIONS.map((a) => `"${a}"`).join(', ')}.`;
+const OPEN_BRACE = 0x7b;
 
 const BASE_VERSION_MESSAGE =
   'A push\'s "baseVersion" must be the whole number of the cloud version it was built on.';
@@ -49,15 +51,6 @@ function pushRefused(current: SnapshotStamp | undefined): Response {
   return replyJson(PUSH_CONFLICT_STATUS, reply);
 }
 
-/** The payload as JSON text, or null when it nests too deeply for JSON.stringify's recursion. */
-function writePayload(payload: JsonRecord): string | null {
-  try {
-    return JSON.stringify(payload);
-  } catch {
-    return null;
-  }
-}
-
 export function createSyncHandler(options: SyncOptions): FunctionHandler {
   const { store } = options;
   const now = options.now ?? Date.now;
@@ -69,7 +62,7 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
     const { session, body } = request;
     const { workspaceCode, deviceName } = session;
 
-    switch (body.action) {
+    switch (readMember(body, 'action')) {
       case 'inspect': {
         const stamp = readLatestStamp(store, workspaceCode);
         const reply: InspectReply = {
@@ -80,19 +73,22 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
         return replyJson(200, reply);
       }
       case 'push': {
-        const { payload } = body;
-        if (!isRecord(payload)) {
+        // The body has been checked as JSON already, so a value that opens with "{" is an object.
+        // It is stored as the device sent it: parsing and re-writing would round big numbers.
+        const payload = readMemberBytes(body, 'payload');
+        if (!payload || payload[0] !== OPEN_BRACE) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
-        const baseVersion = readBaseVersion(body.baseVersion);
+        const baseVersion = readBaseVersion(readMember(body, 'baseVersion'));
         if (baseVersion === null) return replyMessage(400, BASE_VERSION_MESSAGE);
         if (baseVersion !== undefined) {
-          // A stale push is refused before its payload is written out; the save checks again.
+          // A stale push is refused before its payload is decoded; the save checks again.
           const current = readLatestStamp(store, workspaceCode);
           if ((current?.id ?? 0) !== baseVersion) return pushRefused(current);
         }
-        const text = writePayload(payload);
-        if (text === null) return replyMessage(400, 'The payload is nested too deeply to store.');
+        await yieldBeforeLarge(payload.length);
+        const text = payload.toString('utf8');
+        await yieldBeforeLarge(payload.length);
         if (baseVersion === undefined) {
           return pushAccepted(saveSnapshot(store, workspaceCode, text, deviceName, now()));
         }
