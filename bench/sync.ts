@@ -269,6 +269,8 @@ async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
 }
 
 export async function benchSync(): Promise<void> {
+  // First, on a quiet heap: the merge is the page's work, not the server's.
+  benchMerge();
   const server = await startServer({ QUILLET_ADMIN_PIN: PIN });
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
   try {
@@ -345,7 +347,6 @@ export async function benchSync(): Promise<void> {
     await benchVersionedPush(server.url, `${bare.url}/push`, buildSnapshot());
 
     await benchPullsUnderAttack(server.url, targets.pull.quillet);
-    benchMerge();
   } finally {
     if (bare) {
       bare.child.kill();
