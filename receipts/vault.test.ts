@@ -93,8 +93,8 @@ describe('renderReceiptVault', () => {
     const list = drawVault([receipt({ id: 'r1', billName: '' }), receipt({ id: 'r2', billName: 'Gas' })]);
     const deletes = Array.from(list.querySelectorAll('button[data-receipt-action="delete"]'));
     expect(deletes.map((button) => button.getAttribute('aria-label')).sort()).toEqual([
-      'Delete: Gas',
-      'Delete: Unlinked receipt',
+      'Delete receipt: Gas',
+      'Delete receipt: Unlinked receipt',
     ]);
   });
 

@@ -197,7 +197,7 @@ export function buildReceiptItemHtml(receipt: Receipt): Markup {
     : html`<span class="muted">Metadata only</span>`;
   return html`<div class="list-item"><strong>${title}</strong><div>${detail}</div><div class="muted">${dateTimeFmt(
     receipt.createdAt,
-  )}</div>${qr}<div class="button-row receipt-actions">${file}<button type="button" class="btn btn-small btn-quiet-danger" data-receipt-id="${receipt.id}" data-receipt-action="delete" aria-label="Delete: ${title}">Delete</button></div></div>`;
+  )}</div>${qr}<div class="button-row receipt-actions">${file}<button type="button" class="btn btn-small btn-quiet-danger" data-receipt-id="${receipt.id}" data-receipt-action="delete" aria-label="Delete receipt: ${title}">Delete</button></div></div>`;
 }
 
 const receiptsNewestFirst = rememberLast((receipts: readonly Receipt[]) => sortReceiptsNewestFirst(receipts));
