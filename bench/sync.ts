@@ -78,7 +78,7 @@ function buildSnapshot(): Record<string, unknown> {
   };
 }
 
-function postOnce(agent: http.Agent, target: Target, localAddress?: string): Promise<Buffer> {
+function postOnce(agent: http.Agent, target: Target, localAddress: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const req = http.request(target.url, {
       method: 'POST',
@@ -270,6 +270,8 @@ async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
 }
 
 export async function benchSync(): Promise<void> {
+  // First, on a quiet heap: the merge is the page's work, not the server's.
+  benchMerge();
   const server = await startServer({ QUILLET_ADMIN_PIN: PIN });
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
   try {
@@ -344,7 +346,6 @@ export async function benchSync(): Promise<void> {
       `Pull rate / bare rate, lowest over ${CLIENTS.join(', ')} clients: ${worst.toFixed(2)} (budget: at least 0.5)`,
     );
     await benchVersionedPush(server.url, `${bare.url}/push`, buildSnapshot());
-    benchMerge();
 
     await benchPullsUnderAttack(server.url, targets.pull.quillet);
   } finally {
@@ -375,9 +376,9 @@ async function runVersionedPushes(
   const agent = new http.Agent({ keepAlive: true, maxSockets: devices.length });
   const latencies: number[] = [];
   let issued = 0;
-  // Each device from an address of its own: the server caps connections per address.
+  // Each device from an address of its own, as in runLoad.
   const device = async (pusher: PushingDevice, i: number) => {
-    const localAddress = `127.0.4.${i + 1}`;
+    const localAddress = `127.0.1.${i + 1}`;
     while (issued < count) {
       issued++;
       const body = versionedPushBody(pusher, payloadText);

@@ -13,6 +13,7 @@ import { changeBudgetForSync } from '../workspace/change';
 import type { SyncBase, SyncBaseStore } from '../workspace/sync-base-store';
 import { isRecord } from '../common/guards';
 import { PUSH_CONFLICT_STATUS, type PushRequest } from '../common/contract';
+import { settleUndoAfterPull } from './pull-undo';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
@@ -20,6 +21,9 @@ export const SIGNED_OUT_SYNC_MESSAGE = 'You are signed out. Sign in again to use
 export const OFFLINE_SYNC_MESSAGE = 'No network connection right now. Your budget is still saved locally.';
 export const MERGE_GAVE_UP_MESSAGE =
   'The cloud copy kept changing while this device merged with it. Your changes are kept here; sync again in a moment.';
+
+/** A base version no cloud copy has (versions start at 0, for none yet). */
+const NO_VERSION = -1;
 
 /** Rounds of pull, merge and push before a sync gives up on a cloud copy that keeps moving. */
 export const MERGE_ATTEMPTS = 4;
@@ -244,6 +248,7 @@ async function mergeWithCloud(ctx: SyncContext): Promise<void> {
 export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   const { page } = ctx;
   const revisionBefore = Number(page.syncMeta.localRevision) || 0;
+  const baseBefore = await readBase(ctx);
   const reply = await callSync(ctx, { action: 'pull' });
   const pulled = reply.data;
   if (!isRecord(pulled)) return false;
@@ -252,6 +257,8 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
     scheduleAutoSync(ctx);
     return true;
   }
+  const before = page.state;
+  const metaBefore = { ...page.syncMeta };
   page.state = readBudgetRecord(pulled, 'cloud');
   const meta = page.syncMeta;
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
@@ -260,8 +267,35 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   saveSyncMeta(ctx.store, meta);
   ctx.applyCurrentTheme();
   ctx.requestRender();
-  await recordBase(ctx, page.state, versionOf(reply));
+  const recorded = recordBase(ctx, page.state, versionOf(reply));
+  // Undoing the pull brings back the unsynced changes it replaced, and with them the base they were
+  // made on: the next sync then merges them with the cloud copy instead of pushing them over it.
+  const restoreBase = () => void recorded.then(() => putBaseBack(ctx, baseBefore));
+  settleUndoAfterPull(
+    { ...ctx, scheduleAutoSync: () => scheduleAutoSync(ctx) },
+    before,
+    metaBefore,
+    restoreBase,
+  );
+  await recorded;
   return true;
+}
+
+/**
+ * Makes `base` what this device last synced again; without one, a base that matches no cloud
+ * version and knows no record, so the next sync merges and keeps everything of both sides.
+ */
+function putBaseBack(ctx: SyncContext, base: SyncBase | null): Promise<void> {
+  return ctx.syncBase.write(
+    base ?? {
+      workspaceCode: workspaceOf(ctx),
+      version: NO_VERSION,
+      fields: new Map(),
+      bills: new Map(),
+      receipts: new Map(),
+      payments: new Map(),
+    },
+  );
 }
 
 /** A pull raises the local revision to the pulled copy's, and never lowers it. */

@@ -8,3 +8,8 @@ export function addReceipt(draft: BudgetState, receipt: Receipt, now: Date = new
   draft.receipts.unshift(stamped);
   return stamped;
 }
+
+/** Removes the receipt with that id; the file in the cloud vault, if any, stays. */
+export function deleteReceipt(draft: BudgetState, id: string): void {
+  draft.receipts = draft.receipts.filter((receipt) => receipt.id !== id);
+}

@@ -366,6 +366,18 @@ describe('pushes based on a cloud version', () => {
     expect(JSON.parse(await pullText(token)).data).toEqual({ n: 'old page' });
   });
 
+  test.each([
+    ['before the payload', '{"action":"push","baseVersion":0,"payload":%s}'],
+    ['after the payload', '{"action":"push","payload":%s,"baseVersion":0}'],
+  ])('a push on a base version, sent %s, is stored byte for byte', async (_case, template) => {
+    const token = await signIn('home');
+    const payload = '{ "big": 12345678901234567890, "price": 0.10, "same": [1, 1.0] }';
+    const reply = await call(token, template.replace('%s', payload));
+    expect(reply.status).toBe(200);
+    const { updatedAt, version } = await reply.json();
+    expect(await pullText(token)).toBe(`{"data":${payload},"updatedAt":"${updatedAt}","version":${version}}`);
+  });
+
   test.each([-1, 1.5, '3', true, {}])('refuses a base version of %j with 400', async (baseVersion) => {
     const reply = await pushOn(await signIn('home'), { n: 1 }, baseVersion);
     expect(reply.status).toBe(400);
