@@ -27,6 +27,9 @@ export const LEDGER_ELEMENTS = {
   amountInput: 'input',
   dueDateInput: 'input',
   statusInput: 'select',
+  repeatInput: 'select',
+  billSubmitBtn: 'button',
+  billCancelBtn: 'button',
 
   // Dashboard
   topCategoryText: 'span',
