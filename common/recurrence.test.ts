@@ -47,12 +47,22 @@ describe('nextDueDate', () => {
   test('a run of monthly steps from 31 January keeps the month ends', () => {
     const dates = ['2026-01-31'];
     for (let i = 0; i < 5; i++) dates.push(nextDueDate(dates[dates.length - 1], 'monthly', 31) ?? '');
-    expect(dates).toEqual(['2026-01-31', '2026-02-28', '2026-03-31', '2026-04-30', '2026-05-31', '2026-06-30']);
+    expect(dates).toEqual([
+      '2026-01-31',
+      '2026-02-28',
+      '2026-03-31',
+      '2026-04-30',
+      '2026-05-31',
+      '2026-06-30',
+    ]);
   });
 
-  test.each(['', '2026-02-30', '2026-13-01', 'soon', '2026-1-5'])('an unreadable date %j has no next date', (due) => {
-    expect(nextDueDate(due, 'monthly', 5)).toBeNull();
-  });
+  test.each(['', '2026-02-30', '2026-13-01', 'soon', '2026-1-5'])(
+    'an unreadable date %j has no next date',
+    (due) => {
+      expect(nextDueDate(due, 'monthly', 5)).toBeNull();
+    },
+  );
 });
 
 describe('readCalendarDate and readRepeat', () => {

@@ -30,7 +30,11 @@ export function checkAmountText(text: string): string | null {
  * The first refusal of the bill form's fields, in page order, or null when the bill can be saved.
  * The due date is checked when given.
  */
-export function checkBillFields(fields: { name: string; amount: string; dueDate?: string }): FieldRefusal | null {
+export function checkBillFields(fields: {
+  name: string;
+  amount: string;
+  dueDate?: string;
+}): FieldRefusal | null {
   if (fields.name.trim() === '') return { field: 'name', message: BILL_NAME_MISSING_MESSAGE };
   const amount = checkAmountText(fields.amount);
   if (amount) return { field: 'amount', message: amount };

@@ -183,7 +183,13 @@ describe('deleteBill', () => {
 });
 
 describe('updateBill', () => {
-  const EDIT = { name: ' Rent (new flat) ', category: 'House', amount: '1600', dueDate: '2026-05-01', status: 'Pending' };
+  const EDIT = {
+    name: ' Rent (new flat) ',
+    category: 'House',
+    amount: '1600',
+    dueDate: '2026-05-01',
+    status: 'Pending',
+  };
 
   test('changes the bill in place: same id and position, unknown fields kept, payments untouched', () => {
     const original = bill({ id: 'b2', note: 'from the tablet' });

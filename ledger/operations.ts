@@ -76,7 +76,8 @@ export function updateBill(
   if (index < 0) return null;
   const current = state.bills[index];
   const { repeat: _repeat, repeatDay: _repeatDay, ...rest } = current;
-  const sameSchedule = readRepeat(current.repeat) === readRepeat(input.repeat) && current.dueDate === input.dueDate;
+  const sameSchedule =
+    readRepeat(current.repeat) === readRepeat(input.repeat) && current.dueDate === input.dueDate;
   const schedule = repeatFields(input.repeat, input.dueDate);
   // An unchanged schedule keeps the day it aims for (a bill now due 28 February that aims for the 31st).
   if (sameSchedule && schedule.repeatDay !== undefined && current.repeatDay !== undefined)
