@@ -58,6 +58,7 @@ const app = createApp({
   publicDir: settings.publicDir,
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
+  serveCalendar: cloud.serveCalendar,
   pageConfig: settings.pageConfig,
 });
 const server = serve(
