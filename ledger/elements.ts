@@ -42,6 +42,11 @@ export const LEDGER_ELEMENTS = {
   billTable: 'tbody',
   dueList: 'div',
 
+  // Bill reminders (the calendar address controls are the cloud's)
+  reminderDaysInput: 'input',
+  calendarExportBtn: 'button',
+  notifyBtn: 'button',
+
   // Payment history
   paymentHistory: 'div',
 } as const satisfies ElementTable;
