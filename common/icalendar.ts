@@ -40,21 +40,41 @@ export function readReminderDays(value: unknown): number {
     : DEFAULT_REMINDER_DAYS;
 }
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters go. */
-export function escapeText(value: string): string {
-  return value
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '');
+const TEXT_SPECIALS = /[\\;,\r\n\u0000-\u0008\u000a-\u001f\u007f]/;
+const TEXT_SPECIALS_ALL = /\r\n|[\\;,\r\n\u0000-\u0008\u000a-\u001f\u007f]/g;
+
+function escapeCharacter(match: string): string {
+  if (match === '\\' || match === ';' || match === ',') return `\\${match}`;
+  if (match === '\r\n' || match === '\r' || match === '\n') return '\\n';
+  // Other control characters are not allowed in TEXT values.
+  return '';
 }
 
-const encoder = new TextEncoder();
+/** TEXT value escaping: backslash, semicolon, comma and line breaks; other control characters go. */
+export function escapeText(value: string): string {
+  return TEXT_SPECIALS.test(value) ? value.replace(TEXT_SPECIALS_ALL, escapeCharacter) : value;
+}
+
+/** The UTF-8 length of a text, counted without encoding it. */
+function utf8Length(text: string): number {
+  let octets = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) octets += 1;
+    else if (code < 0x800) octets += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      // A surrogate pair: one four-octet character.
+      octets += 4;
+      i++;
+    } else octets += 3;
+  }
+  return octets;
+}
 
 /** Folds a content line into pieces of at most 75 octets, never inside a UTF-8 character. */
 export function foldLine(line: string): string {
-  if (encoder.encode(line).length <= MAX_LINE_OCTETS) return line;
+  // No UTF-16 unit takes more than three octets, so a short line needs no counting.
+  if (line.length * 3 <= MAX_LINE_OCTETS || utf8Length(line) <= MAX_LINE_OCTETS) return line;
   const pieces: string[] = [];
   let piece = '';
   let octets = 0;
@@ -166,10 +186,17 @@ function eventLines(bill: CalendarBill, options: CalendarOptions, stamp: string)
   ];
 }
 
-/** The calendar of the unpaid bills (status other than "Paid") with a readable due date. */
-export function buildBillCalendar(bills: readonly CalendarBill[], options: CalendarOptions): string {
+/**
+ * The calendar of the unpaid bills as consecutive pieces of text, one per `billsPerPiece` bills, so
+ * that a server can answer other requests between pieces of a large calendar.
+ */
+export function* writeBillCalendar(
+  bills: readonly CalendarBill[],
+  options: CalendarOptions,
+  billsPerPiece = 500,
+): Generator<string> {
   const stamp = stampValue(options.stamp);
-  const lines = [
+  const head = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Quillet//Bill reminders//EN',
@@ -178,14 +205,28 @@ export function buildBillCalendar(bills: readonly CalendarBill[], options: Calen
     `X-WR-CALNAME:${escapeText(options.calendarName ?? 'Quillet bills')}`,
   ];
   if (options.refreshHours) {
-    lines.push(`REFRESH-INTERVAL;VALUE=DURATION:PT${options.refreshHours}H`);
-    lines.push(`X-PUBLISHED-TTL:PT${options.refreshHours}H`);
+    head.push(`REFRESH-INTERVAL;VALUE=DURATION:PT${options.refreshHours}H`);
+    head.push(`X-PUBLISHED-TTL:PT${options.refreshHours}H`);
   }
+  yield writeLines(head);
   const eventOptions = { ...options, reminderDays: readReminderDays(options.reminderDays) };
-  for (const bill of bills) {
-    if (bill.status === 'Paid') continue;
-    lines.push(...eventLines(bill, eventOptions, stamp));
+  for (let start = 0; start < bills.length; start += billsPerPiece) {
+    const lines: string[] = [];
+    for (const bill of bills.slice(start, start + billsPerPiece)) {
+      if (bill.status !== 'Paid') lines.push(...eventLines(bill, eventOptions, stamp));
+    }
+    if (lines.length) yield writeLines(lines);
   }
-  lines.push('END:VCALENDAR');
-  return lines.map(foldLine).join('\r\n') + '\r\n';
+  yield 'END:VCALENDAR\r\n';
+}
+
+function writeLines(lines: string[]): string {
+  let text = '';
+  for (const line of lines) text += foldLine(line) + '\r\n';
+  return text;
+}
+
+/** The calendar of the unpaid bills (status other than "Paid") with a readable due date. */
+export function buildBillCalendar(bills: readonly CalendarBill[], options: CalendarOptions): string {
+  return [...writeBillCalendar(bills, options)].join('');
 }

@@ -2,11 +2,12 @@
 // newest cloud copy. It answers nothing else: an unknown or revoked address gets the same 404 as
 // any other missing page.
 
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { isRecord } from '../common/guards';
 import {
-  buildBillCalendar,
   CALENDAR_CONTENT_TYPE,
   readReminderDays,
+  writeBillCalendar,
   type CalendarBill,
 } from '../common/icalendar';
 import { CALENDAR_FEED_PATH, CALENDAR_FEED_SUFFIX, findFeedWorkspace } from './calendar-feeds';
@@ -60,13 +61,19 @@ export function createCalendarFeedServer(options: CalendarFeedOptions): Calendar
       const { bills, reminderDays } = latest
         ? readSnapshotBills(latest.payload)
         : { bills: [], reminderDays: 3 };
-      const text = buildBillCalendar(bills, {
+      const pieces: Buffer[] = [];
+      const writer = writeBillCalendar(bills, {
         reminderDays,
         // Every fetch of one cloud copy gives the same bytes.
         stamp: new Date(latest?.updatedAt ?? now()),
         refreshHours: REFRESH_HOURS,
       });
-      feed = { snapshotId: latest?.id ?? 0, body: new Uint8Array(Buffer.from(text, 'utf8')) };
+      // A large calendar is written a few hundred bills at a time, with a turn for other requests between.
+      for (const piece of writer) {
+        pieces.push(Buffer.from(piece, 'utf8'));
+        await nextTurn();
+      }
+      feed = { snapshotId: latest?.id ?? 0, body: new Uint8Array(Buffer.concat(pieces)) };
       cache.delete(workspaceCode);
       cache.set(workspaceCode, feed);
       if (cache.size > MAX_CACHED_FEEDS) cache.delete(cache.keys().next().value ?? '');
