@@ -1,7 +1,7 @@
 // The "calendar-link" function: the signed-in workspace's private calendar address ("get"), or a
 // new one in its place ("renew"), which ends the address before it.
 
-import { replyJson, replyMessage, type FunctionHandler } from './function-io';
+import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler } from './function-io';
 import { buildFeedPath, readOrCreateFeedSecret, renewFeedSecret } from './calendar-feeds';
 import { readSignedInRequest } from './sessions';
 import type { Store } from './store';
@@ -15,14 +15,15 @@ export function createCalendarLinkHandler(options: CalendarLinkOptions): Functio
   const { store, secret } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const request = await readSignedInRequest(req, store, now(), 4096);
+    const request = await readSignedInRequest(req, store, now(), SMALL_BODY);
     if (!request.ok) return request.reply;
     const { session, body } = request;
-    if (body.action === 'get')
+    const action = readMember(body, 'action');
+    if (action === 'get')
       return replyJson(200, {
         path: buildFeedPath(readOrCreateFeedSecret(store, secret, session.workspaceCode, now())),
       });
-    if (body.action === 'renew')
+    if (action === 'renew')
       return replyJson(200, {
         path: buildFeedPath(renewFeedSecret(store, secret, session.workspaceCode, now())),
       });

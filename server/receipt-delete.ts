@@ -3,7 +3,7 @@
 // stays, so that a device which has not seen the delete yet can still open it.
 
 import type { FileStore } from './file-store';
-import { replyJson, replyMessage, type FunctionHandler } from './function-io';
+import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler } from './function-io';
 import { isWorkspaceStoragePath } from './receipt-input';
 import { deleteReceiptRecord } from './receipt-records';
 import { readSignedInRequest } from './sessions';
@@ -19,10 +19,10 @@ export function createReceiptDeleteHandler(options: ReceiptDeleteOptions): Funct
   const { store, files } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const request = await readSignedInRequest(req, store, now(), 4096);
+    const request = await readSignedInRequest(req, store, now(), SMALL_BODY);
     if (!request.ok) return request.reply;
     const { session, body } = request;
-    const { storagePath } = body;
+    const storagePath = readMember(body, 'storagePath');
     if (typeof storagePath !== 'string' || storagePath === '')
       return replyMessage(400, 'Say which file to delete: "storagePath" as the upload gave it.');
     // Another workspace's file and an unknown one are both already gone, as far as this caller knows.
