@@ -242,3 +242,50 @@ test("a deleted receipt's uploaded file no longer opens once the delete cannot b
   expect((await deleted).status()).toBe(200);
   expect((await page.request.get(address)).status()).toBe(404);
 });
+
+test('notifications, once turned on with the button, remind of bills due soon once per bill and day', async ({
+  page,
+  appUrl,
+}) => {
+  await page.context().grantPermissions(['notifications']);
+  // The system's notification centre cannot be watched from a test; the page's calls to it can.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    const Native = window.Notification;
+    class Recording extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push(title);
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording });
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+  });
+  await page.clock.setFixedTime(new Date('2027-03-10T12:00:00Z'));
+  await openWorkspace(page, appUrl);
+  await addBill(page, { name: 'Insurance', amount: '90', dueDate: '2027-03-12' });
+  await addBill(page, { name: 'Far away', amount: '5', dueDate: '2027-04-30' });
+  const shown = () =>
+    page.evaluate(() => (window as unknown as { shownNotifications: string[] }).shownNotifications);
+  // Nothing is shown, and nothing asked, before the button.
+  expect(await shown()).toEqual([]);
+
+  await page.getByRole('button', { name: 'Turn on notifications' }).click();
+  await expect(page.locator('#notifyBtn')).toHaveText('Turn off notifications');
+  await expect.poll(shown).toEqual(['Insurance is due 3/12/2027']);
+
+  // Opened again the same day, or back in the foreground: only a bill not yet shown today.
+  await page.reload();
+  await expect(page.locator('#notifyBtn')).toHaveText('Turn off notifications');
+  await addBill(page, { name: 'Phone', amount: '20', dueDate: '2027-03-11' });
+  const comeBack = () => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await comeBack();
+  await expect.poll(shown).toEqual(['Phone is due 3/11/2027']);
+
+  // The next day both come again.
+  await page.clock.setFixedTime(new Date('2027-03-11T08:00:00Z'));
+  await comeBack();
+  await expect
+    .poll(shown)
+    .toEqual(['Phone is due 3/11/2027', 'Insurance is due 3/12/2027', 'Phone is due 3/11/2027']);
+});
