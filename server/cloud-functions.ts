@@ -13,6 +13,9 @@ import { createReceiptUploadHandler, type UploadLimit } from './receipt-upload';
 import { isSessionLive } from './sessions';
 import type { Store } from './store/types';
 import { createSyncHandler } from './sync';
+import { createReceiptDeleteHandler } from './receipt-delete';
+import { createCalendarLinkHandler } from './calendar-link';
+import { createCalendarFeedServer, type CalendarFeedServer } from './calendar-feed';
 
 export type CloudPieces = {
   store: Store;
@@ -31,6 +34,8 @@ export type CloudFunctions = {
   handlers: Record<FunctionName, FunctionHandler>;
   /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
   serveFile: FileServer;
+  /** Answers GET on the private calendar addresses that "calendar-link" hands out. */
+  serveCalendar: CalendarFeedServer;
 };
 
 export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
@@ -49,6 +54,8 @@ export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
       sync: createSyncHandler({ store, now }),
       'receipt-upload': createReceiptUploadHandler({ store, files, now, limit: pieces.uploadLimit }),
       'receipt-file': createReceiptFileHandler({ store, secret, now }),
+      'receipt-delete': createReceiptDeleteHandler({ store, files, now }),
+      'calendar-link': createCalendarLinkHandler({ store, secret, now }),
     },
     serveFile: createFileServer({
       files,
@@ -56,5 +63,6 @@ export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
       isSessionLive: (id) => isSessionLive(store, id, now()),
       now,
     }),
+    serveCalendar: createCalendarFeedServer({ store, now }),
   };
 }

@@ -71,6 +71,7 @@ const app = createApp({
   staticFiles: serveStaticFiles(settings.publicDir),
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
+  serveCalendar: cloud.serveCalendar,
   pageConfig: settings.pageConfig,
   https: Boolean(tlsOptions),
 });

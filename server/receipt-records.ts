@@ -16,3 +16,12 @@ export function findReceiptRecord(
 ): Promise<ReceiptFileRecord | null> {
   return store.receipts.find(workspaceCode, storagePath);
 }
+
+/** Forgets the record of a file of this workspace; another workspace's path removes nothing. */
+export function deleteReceiptRecord(
+  store: Store,
+  workspaceCode: string,
+  storagePath: string,
+): Promise<boolean> {
+  return store.receipts.delete(workspaceCode, storagePath);
+}

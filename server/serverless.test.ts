@@ -1,9 +1,13 @@
 // The Netlify entries, called in-process with web Requests, on PostgreSQL and a local S3 server.
 
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { FUNCTION_NAMES } from '../common/contract';
 import { PAGE_CONFIG_PATH } from '../common/page-config';
+import calendar, { config as calendarRoute } from '../netlify/functions/calendar';
+import calendarLink from '../netlify/functions/calendar-link';
+import receiptDelete from '../netlify/functions/receipt-delete';
 import login from '../netlify/functions/login';
 import logout from '../netlify/functions/logout';
 import pageConfig, { config as pageConfigRoute } from '../netlify/functions/page-config';
@@ -11,6 +15,7 @@ import receiptFile from '../netlify/functions/receipt-file';
 import receiptFiles, { config as receiptFilesRoute } from '../netlify/functions/receipt-files';
 import receiptUpload from '../netlify/functions/receipt-upload';
 import sync from '../netlify/functions/sync';
+import { CALENDAR_FEED_PATH } from './calendar-feeds';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import { startS3StandIn, type S3StandIn } from './files/s3/s3-stand-in';
 import { HTTP_TEST_PIN } from './http-test-support';
@@ -122,6 +127,33 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });
 
+  test('a receipt file is deleted through its entry; the calendar address opens through its own', async () => {
+    const token = await signIn();
+    const upload = {
+      fileName: 'gone.png',
+      contentType: 'image/png',
+      dataUrl: `data:image/png;base64,${Buffer.from('png').toString('base64')}`,
+      billName: '',
+      category: 'House',
+      deviceName: 'Phone',
+    };
+    const { storagePath } = await (await call(receiptUpload, 'receipt-upload', upload, token)).json();
+    expect((await call(receiptDelete, 'receipt-delete', { storagePath }, token)).status).toBe(200);
+    expect((await call(receiptFile, 'receipt-file', { storagePath }, token)).status).toBe(404);
+
+    const bills = [
+      { id: 'b1', name: 'Rent', category: 'House', amount: 100, dueDate: '2026-03-15', status: 'Pending' },
+    ];
+    const pushed = await call(sync, 'sync', { action: 'push', payload: { bills, settings: {} } }, token);
+    expect(pushed.status).toBe(200);
+    const { path: feedPath } = await (
+      await call(calendarLink, 'calendar-link', { action: 'get' }, token)
+    ).json();
+    const feed = await calendar(new Request(`${ORIGIN}${feedPath}`));
+    expect(feed.status).toBe(200);
+    expect(await feed.text()).toContain('Rent');
+  });
+
   test('an upload above the platform’s 6 MB request limit gets 413 naming that limit', async () => {
     const token = await signIn();
     const bytes = Buffer.alloc(4_800_000, 1);
@@ -142,6 +174,12 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
   test('the page settings and file addresses are routed where the page looks for them', async () => {
     expect(pageConfigRoute.path).toBe(PAGE_CONFIG_PATH);
     expect(receiptFilesRoute.path).toBe(`${FILE_ADDRESS_PATH}*`);
+    expect(calendarRoute.path).toBe(`${CALENDAR_FEED_PATH}*`);
+    for (const name of FUNCTION_NAMES) {
+      expect(existsSync(path.resolve(import.meta.dirname, '..', 'netlify', 'functions', `${name}.ts`))).toBe(
+        true,
+      );
+    }
     const reply = await pageConfig(new Request(`${ORIGIN}${PAGE_CONFIG_PATH}`));
     expect(await reply.json()).toEqual({ openAiBaseUrl: expect.stringMatching(/^https?:\/\//) });
   });

@@ -20,7 +20,7 @@ export const SERVERLESS_SETTINGS_MESSAGE =
 
 /** What the platform tells a function about its invocation; only the client's address is read. */
 export type ServerlessContext = { ip?: string };
-export type ServerlessTarget = FunctionName | 'receipt-files' | 'page-config';
+export type ServerlessTarget = FunctionName | 'receipt-files' | 'calendar' | 'page-config';
 
 type Deployment = { cloud: CloudFunctions; pageConfig: string };
 
@@ -72,9 +72,11 @@ async function answer(target: ServerlessTarget, req: Request, context: Serverles
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-cache' },
     });
   }
-  if (target === 'receipt-files') {
-    if (req.method !== 'GET') return replyMessage(405, 'Receipt files open with GET.', { Allow: 'GET' });
-    return deployment.cloud.serveFile(req);
+  if (target === 'receipt-files' || target === 'calendar') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return replyMessage(405, 'This address opens with GET.', { Allow: 'GET, HEAD' });
+    }
+    return target === 'calendar' ? deployment.cloud.serveCalendar(req) : deployment.cloud.serveFile(req);
   }
   return deployment.cloud.handlers[target](req, { clientAddress: context.ip ?? 'unknown' });
 }

@@ -20,6 +20,10 @@ export type Bill = Open & {
   dueDate: string;
   status: string;
   updatedAt?: string;
+  /** "weekly", "monthly", "quarterly" or "yearly"; absent for a bill that does not repeat. */
+  repeat?: string;
+  /** The day of the month a month-based repeat aims for (31 keeps the month's last day). */
+  repeatDay?: number;
 };
 
 export type Receipt = Open & {
@@ -48,6 +52,8 @@ export type WorkspaceSettings = Open & {
   productName: string;
   theme: string;
   updatedAt?: string;
+  /** Days before a due date that calendar reminders and notifications go off; absent means 3. */
+  reminderDays?: number;
 };
 
 export type BudgetState = Open & {

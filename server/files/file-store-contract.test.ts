@@ -47,6 +47,7 @@ const KINDS: Kind[] = [
       return {
         putFile: (filePath, bytes, type) => files.putFile(at(filePath), bytes, type),
         getFile: (filePath) => files.getFile(at(filePath)),
+        deleteFile: (filePath) => files.deleteFile(at(filePath)),
       };
     },
   },
@@ -96,6 +97,16 @@ describe.each(KINDS)('the $name file store', { timeout: 30_000 }, (kind) => {
     const back = await readAll(await files.getFile('home/2/large.jpg'));
     expect(back?.size).toBe(large.length);
     expect(back?.bytes.equals(large)).toBe(true);
+  });
+
+  test('a deleted file is gone; deleting one that is not there succeeds', async () => {
+    await files.putFile('home/3/a.png', Uint8Array.from([1]), 'image/png');
+    await files.putFile('home/3/b.png', Uint8Array.from([2]), 'image/png');
+    await files.deleteFile('home/3/a.png');
+    expect(await files.getFile('home/3/a.png')).toBeNull();
+    expect((await readAll(await files.getFile('home/3/b.png')))?.bytes).toEqual(Buffer.from([2]));
+    await files.deleteFile('home/3/a.png');
+    await files.deleteFile('home/9/never.png');
   });
 
   test('finds nothing where nothing was stored', async () => {

@@ -11,6 +11,8 @@ export type FileStore = {
   putFile: (filePath: string, bytes: Uint8Array, contentType: string) => Promise<void>;
   /** The file and its content type, or null when there is none at that path (or the path is unsafe). */
   getFile: (filePath: string) => Promise<StoredFile | null>;
+  /** Removes the file and its content type; a file that is not there is already removed. */
+  deleteFile: (filePath: string) => Promise<void>;
 };
 
 export const FALLBACK_CONTENT_TYPE = 'application/octet-stream';

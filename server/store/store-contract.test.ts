@@ -264,6 +264,27 @@ describe.each(ENGINES)('the $name store', { timeout: 60_000 }, (engine) => {
       expect(await store.receipts.find('home', record.storagePath)).toEqual(record);
       expect(await store.receipts.find('work', record.storagePath)).toBeNull();
       await expect(store.receipts.save(record)).rejects.toThrow();
+      expect(await store.receipts.delete('work', record.storagePath)).toBe(false);
+      expect(await store.receipts.delete('home', record.storagePath)).toBe(true);
+      expect(await store.receipts.find('home', record.storagePath)).toBeNull();
+      expect(await store.receipts.delete('home', record.storagePath)).toBe(false);
+    });
+
+    test('a calendar feed per workspace, found by its secret hash; a new one replaces the old', async () => {
+      const feed = (workspaceCode: string, fill: number, nonce: string) => ({
+        workspaceCode,
+        secretHash: Buffer.alloc(32, fill),
+        nonce,
+        createdAt: new Date(T0).toISOString(),
+      });
+      expect(await store.calendarFeeds.readNonce('home')).toBeNull();
+      await store.calendarFeeds.save(feed('home', 1, 'n1'));
+      await store.calendarFeeds.save(feed('work', 2, 'n2'));
+      expect(await store.calendarFeeds.findWorkspace(Buffer.alloc(32, 1))).toBe('home');
+      await store.calendarFeeds.save(feed('home', 3, 'n3'));
+      expect(await store.calendarFeeds.readNonce('home')).toBe('n3');
+      expect(await store.calendarFeeds.findWorkspace(Buffer.alloc(32, 1))).toBeNull();
+      expect(await (await again()).calendarFeeds.findWorkspace(Buffer.alloc(32, 3))).toBe('home');
     });
 
     test('a secret is kept by the first server that offers one', async () => {

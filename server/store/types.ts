@@ -118,6 +118,18 @@ export type ReceiptRecordStore = {
   save: (record: ReceiptFileRecord) => Promise<void>;
   /** The record of a file of this workspace, or null: another workspace's path finds nothing. */
   find: (workspaceCode: string, storagePath: string) => Promise<ReceiptFileRecord | null>;
+  /** Forgets the record of a file of this workspace; false when there was none (or another workspace's). */
+  delete: (workspaceCode: string, storagePath: string) => Promise<boolean>;
+};
+
+export type CalendarFeedRow = { workspaceCode: string; secretHash: Buffer; nonce: string; createdAt: string };
+
+/** One private calendar feed per workspace, found by the hash of its secret. */
+export type CalendarFeedStore = {
+  readNonce: (workspaceCode: string) => Promise<string | null>;
+  /** Sets the workspace's feed, in place of the one before. */
+  save: (feed: CalendarFeedRow) => Promise<void>;
+  findWorkspace: (secretHash: Buffer) => Promise<string | null>;
 };
 
 /** Secrets every server sharing the store must agree on (the file-address key). */
@@ -133,6 +145,7 @@ export type Store = {
   signIns: SignInStore;
   adminPin: AdminPinStore;
   receipts: ReceiptRecordStore;
+  calendarFeeds: CalendarFeedStore;
   secrets: SecretStore;
   close: () => Promise<void>;
 };

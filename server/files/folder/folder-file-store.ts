@@ -76,5 +76,12 @@ export function createFolderFileStore(rootDir: string): FileStore {
         contentType: type ? type.toString('utf8') : FALLBACK_CONTENT_TYPE,
       };
     },
+    deleteFile: async (filePath) => {
+      const place = locate(filePath);
+      if (!place) return;
+      // The bytes go first: a reader that finds no bytes finds no file, whatever the type file says.
+      await rm(place.bytesPath, { force: true });
+      await rm(place.typePath, { force: true });
+    },
   };
 }

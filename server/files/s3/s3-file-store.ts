@@ -32,7 +32,7 @@ function isMissingObject(error: unknown): boolean {
 }
 
 export async function createS3FileStore(settings: S3Settings, given?: S3Client): Promise<FileStore> {
-  const { GetObjectCommand, PutObjectCommand } = await loadSdk();
+  const { DeleteObjectCommand, GetObjectCommand, PutObjectCommand } = await loadSdk();
   const client = given ?? (await createS3Client(settings));
   const Bucket = settings.bucket;
   return {
@@ -67,6 +67,11 @@ export async function createS3FileStore(settings: S3Settings, given?: S3Client):
       }
       const body = reply.Body.transformToWebStream() as ReadableStream<Uint8Array>;
       return { body, size: reply.ContentLength, contentType };
+    },
+    deleteFile: async (filePath) => {
+      if (!isSafeFilePath(filePath)) return;
+      // Deleting an object that is not there succeeds, as the folder store's does.
+      await client.send(new DeleteObjectCommand({ Bucket, Key: filePath }));
     },
   };
 }

@@ -65,6 +65,14 @@ export const POSTGRES_MIGRATIONS = [
     secret BYTEA NOT NULL
   );
   `,
+  `
+  CREATE TABLE calendar_feeds (
+    workspace_code TEXT PRIMARY KEY,
+    secret_hash BYTEA NOT NULL UNIQUE,
+    nonce TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 export async function migratePostgres(pool: PostgresPool): Promise<void> {

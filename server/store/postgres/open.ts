@@ -5,7 +5,12 @@ import { createPool } from './connection';
 import { migratePostgres } from './migrations';
 import { createPostgresSessions } from './sessions';
 import { createPostgresSignIns } from './sign-ins';
-import { createPostgresAdminPin, createPostgresReceipts, createPostgresSecrets } from './small-tables';
+import {
+  createPostgresAdminPin,
+  createPostgresCalendarFeeds,
+  createPostgresReceipts,
+  createPostgresSecrets,
+} from './small-tables';
 import { createPostgresSnapshots } from './snapshots';
 
 export async function openPostgresStore(databaseUrl: string): Promise<Store> {
@@ -23,6 +28,7 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     signIns: createPostgresSignIns(pool),
     adminPin: createPostgresAdminPin(pool),
     receipts: createPostgresReceipts(pool),
+    calendarFeeds: createPostgresCalendarFeeds(pool),
     secrets: createPostgresSecrets(pool),
     close: () => pool.end(),
   };

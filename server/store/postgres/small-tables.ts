@@ -1,6 +1,12 @@
 // The admin PIN hash, receipt file records and shared secrets in PostgreSQL.
 
-import type { AdminPinStore, ReceiptFileRecord, ReceiptRecordStore, SecretStore } from '../types';
+import type {
+  AdminPinStore,
+  CalendarFeedStore,
+  ReceiptFileRecord,
+  ReceiptRecordStore,
+  SecretStore,
+} from '../types';
 import type { PostgresPool } from './connection';
 
 export function createPostgresAdminPin(pool: PostgresPool): AdminPinStore {
@@ -53,6 +59,40 @@ export function createPostgresReceipts(pool: PostgresPool): ReceiptRecordStore {
         [storagePath, workspaceCode],
       );
       return rows[0] ?? null;
+    },
+    delete: async (workspaceCode, storagePath) =>
+      ((
+        await pool.query('DELETE FROM receipt_files WHERE storage_path = $1 AND workspace_code = $2', [
+          storagePath,
+          workspaceCode,
+        ])
+      ).rowCount ?? 0) > 0,
+  };
+}
+
+export function createPostgresCalendarFeeds(pool: PostgresPool): CalendarFeedStore {
+  return {
+    readNonce: async (workspaceCode) => {
+      const { rows } = await pool.query<{ nonce: string }>(
+        'SELECT nonce FROM calendar_feeds WHERE workspace_code = $1',
+        [workspaceCode],
+      );
+      return rows[0]?.nonce ?? null;
+    },
+    save: async (feed) => {
+      await pool.query(
+        `INSERT INTO calendar_feeds (workspace_code, secret_hash, nonce, created_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (workspace_code) DO UPDATE SET
+           secret_hash = excluded.secret_hash, nonce = excluded.nonce, created_at = excluded.created_at`,
+        [feed.workspaceCode, feed.secretHash, feed.nonce, feed.createdAt],
+      );
+    },
+    findWorkspace: async (secretHash) => {
+      const { rows } = await pool.query<{ workspaceCode: string }>(
+        'SELECT workspace_code AS "workspaceCode" FROM calendar_feeds WHERE secret_hash = $1',
+        [secretHash],
+      );
+      return rows[0]?.workspaceCode ?? null;
     },
   };
 }

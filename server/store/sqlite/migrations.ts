@@ -93,6 +93,15 @@ export const SQLITE_MIGRATIONS = [
     secret BLOB NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Private calendar feeds; data folders from before this migration may hold the table already.
+  `
+  CREATE TABLE IF NOT EXISTS calendar_feeds (
+    workspace_code TEXT PRIMARY KEY,
+    secret_hash BLOB NOT NULL UNIQUE,
+    nonce TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
 /** Runs the missing migrations in one immediate transaction, so two processes starting at once run them once. */

@@ -11,7 +11,12 @@ import type { SqliteConnection } from './connection';
 import { migrateSqlite } from './migrations';
 import { createSqliteSessions } from './sessions';
 import { createSqliteSignIns } from './sign-ins';
-import { createSqliteAdminPin, createSqliteReceipts, createSqliteSecrets } from './small-tables';
+import {
+  createSqliteAdminPin,
+  createSqliteCalendarFeeds,
+  createSqliteReceipts,
+  createSqliteSecrets,
+} from './small-tables';
 import { createSqliteSnapshots } from './snapshots';
 
 export const STORE_FILE_NAME = 'quillet.db';
@@ -60,6 +65,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     signIns: createSqliteSignIns(conn),
     adminPin: createSqliteAdminPin(conn),
     receipts: createSqliteReceipts(conn),
+    calendarFeeds: createSqliteCalendarFeeds(conn),
     secrets: createSqliteSecrets(conn),
     close: async () => {
       if (checkpoints) stopCheckpoints(checkpoints);

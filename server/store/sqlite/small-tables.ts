@@ -1,6 +1,12 @@
 // The admin PIN hash, receipt file records and shared secrets in SQLite.
 
-import type { AdminPinStore, ReceiptFileRecord, ReceiptRecordStore, SecretStore } from '../types';
+import type {
+  AdminPinStore,
+  CalendarFeedStore,
+  ReceiptFileRecord,
+  ReceiptRecordStore,
+  SecretStore,
+} from '../types';
 import { statement, type SqliteConnection } from './connection';
 
 export function createSqliteAdminPin(conn: SqliteConnection): AdminPinStore {
@@ -48,6 +54,33 @@ export function createSqliteReceipts(conn: SqliteConnection): ReceiptRecordStore
                 bill_name AS billName, category, device_name AS deviceName, created_at AS createdAt
          FROM receipt_files WHERE storage_path = ? AND workspace_code = ?`,
       ).get(storagePath, workspaceCode) ?? null,
+    delete: async (workspaceCode, storagePath) =>
+      statement(conn, 'DELETE FROM receipt_files WHERE storage_path = ? AND workspace_code = ?').run(
+        storagePath,
+        workspaceCode,
+      ).changes > 0,
+  };
+}
+
+export function createSqliteCalendarFeeds(conn: SqliteConnection): CalendarFeedStore {
+  return {
+    readNonce: async (workspaceCode) =>
+      statement<{ nonce: string }>(conn, 'SELECT nonce FROM calendar_feeds WHERE workspace_code = ?').get(
+        workspaceCode,
+      )?.nonce ?? null,
+    save: async (feed) => {
+      statement(
+        conn,
+        `INSERT INTO calendar_feeds (workspace_code, secret_hash, nonce, created_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (workspace_code) DO UPDATE SET
+           secret_hash = excluded.secret_hash, nonce = excluded.nonce, created_at = excluded.created_at`,
+      ).run(feed.workspaceCode, feed.secretHash, feed.nonce, feed.createdAt);
+    },
+    findWorkspace: async (secretHash) =>
+      statement<{ workspaceCode: string }>(
+        conn,
+        'SELECT workspace_code AS workspaceCode FROM calendar_feeds WHERE secret_hash = ?',
+      ).get(secretHash)?.workspaceCode ?? null,
   };
 }
 
