@@ -41,7 +41,7 @@ function settlePaid(state: BudgetState, index: number, now: Date): Bill {
   const repeat = readRepeat(paid.repeat);
   const next = repeat ? nextDueDate(paid.dueDate, repeat, paid.repeatDay) : null;
   if (!next) return paid;
-  const stepped: Bill = { ...paid, dueDate: next, status: 'Pending', updatedAt: now.toISOString() };
+  const stepped: Bill = { ...paid, dueDate: next, status: 'Pending' };
   state.bills[index] = stepped;
   return stepped;
 }

@@ -11,7 +11,7 @@ export const CALENDAR_FILE_NAME = 'quillet-bills.ics';
 export const REMINDER_DAYS_MESSAGE = `Enter a whole number of days from 0 to ${MAX_REMINDER_DAYS}.`;
 export const NO_UNPAID_BILLS_MESSAGE = 'There are no unpaid bills to add to a calendar.';
 
-/** Sets how many days before a due date reminders go off, stamping the settings as changed for the sync merge. */
+/** Sets how many days before a due date reminders go off. */
 export function setReminderDays(draft: BudgetState, days: number, now: Date = new Date()): void {
   draft.settings = { ...draft.settings, reminderDays: days, updatedAt: now.toISOString() };
 }

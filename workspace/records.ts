@@ -19,11 +19,11 @@ export type Bill = Open & {
   amount: number | string | null;
   dueDate: string;
   status: string;
-  updatedAt?: string;
   /** "weekly", "monthly", "quarterly" or "yearly"; absent for a bill that does not repeat. */
   repeat?: string;
   /** The day of the month a month-based repeat aims for (31 keeps the month's last day). */
   repeatDay?: number;
+  updatedAt?: string;
 };
 
 export type Receipt = Open & {
@@ -51,9 +51,9 @@ export type Payment = Open & {
 export type WorkspaceSettings = Open & {
   productName: string;
   theme: string;
-  updatedAt?: string;
   /** Days before a due date that calendar reminders and notifications go off; absent means 3. */
   reminderDays?: number;
+  updatedAt?: string;
 };
 
 export type BudgetState = Open & {
