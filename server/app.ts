@@ -7,7 +7,7 @@ import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../commo
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
 import type { FunctionHandler } from './function-io';
-import { PAGE_HEADERS } from './security-headers';
+import { buildPageHeaders } from './security-headers';
 import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
@@ -30,9 +30,10 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
   // A served receipt file brings its own, stricter policy; the page's must not replace it.
+  const pageHeaders = buildPageHeaders(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+    for (const [name, value] of Object.entries(pageHeaders)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
   });
