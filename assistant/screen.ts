@@ -5,6 +5,7 @@
 import { isRecord } from '../common/guards';
 import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
+import { rememberByText } from '../workspace/memo';
 import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
 import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
@@ -86,10 +87,13 @@ function renderStatusBadge(els: Pick<AssistantElements, 'aiStatusBadge'>, ai: Ai
 
 const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', assistant: 'Quillet AI' };
 
+// A reloaded record brings the same times again; formatting one costs more than the rest of its card.
+const messageTime = rememberByText(dateTimeFmt);
+
 function messageHtml(entry: unknown): Markup {
   const message = isRecord(entry) ? entry : {};
   const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
-  const time = dateTimeFmt(message.createdAt);
+  const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
   return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
     time ? html`<small>${time}</small>` : EMPTY_MARKUP
   }</article>`;
@@ -100,10 +104,39 @@ const drawnConversations = new WeakMap<Element, ConversationDrawing>();
 // Whether the reader stands at the end of the conversation, so new messages keep it there.
 const followingConversation = new WeakMap<Element, boolean>();
 
+/** Messages per block; a block out of view is skipped by the browser's style and layout work. */
+export const MESSAGE_BLOCK_SIZE = 50;
+const MESSAGE_BLOCK_CLASS = 'message-block';
+
 function startsWith(messages: readonly unknown[], prefix: readonly unknown[]): boolean {
   if (prefix.length === 0 || prefix.length > messages.length) return false;
   for (let i = 0; i < prefix.length; i++) if (messages[i] !== prefix[i]) return false;
   return true;
+}
+
+function blockHtml(messages: readonly unknown[]): Markup {
+  return html`<div class="${MESSAGE_BLOCK_CLASS}">${messages.map(messageHtml)}</div>`;
+}
+
+/** The messages from `start` on, in blocks that begin at multiples of the block size. */
+function blocksHtml(messages: readonly unknown[], start: number): Markup {
+  const blocks: Markup[] = [];
+  for (let i = start; i < messages.length; i += MESSAGE_BLOCK_SIZE) {
+    blocks.push(blockHtml(messages.slice(i, i + MESSAGE_BLOCK_SIZE)));
+  }
+  return joinMarkup(blocks);
+}
+
+/** Adds the messages after the first `shown` ones: first into the open last block, then in new blocks. */
+function appendMessages(element: HTMLElement, messages: readonly unknown[], shown: number): void {
+  const open = shown % MESSAGE_BLOCK_SIZE;
+  let next = shown;
+  const lastBlock = element.lastElementChild;
+  if (open > 0 && lastBlock?.classList.contains(MESSAGE_BLOCK_CLASS)) {
+    next = Math.min(messages.length, shown + MESSAGE_BLOCK_SIZE - open);
+    appendMarkup(lastBlock, joinMarkup(messages.slice(shown, next).map(messageHtml)));
+  }
+  appendMarkup(element, blocksHtml(messages, next));
 }
 
 /** Follows the end of the conversation while the reader is there; call once for the element. */
@@ -137,20 +170,12 @@ export function renderAiConversation(element: HTMLElement, session: AiSession, i
   drawnConversations.set(element, { messages, thinking: inFlight });
   if (last && startsWith(messages, last.messages)) {
     if (last.thinking) element.lastElementChild?.remove();
-    appendMarkup(
-      element,
-      joinMarkup([
-        ...messages.slice(last.messages.length).map(messageHtml),
-        inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP,
-      ]),
-    );
+    appendMessages(element, messages, last.messages.length);
+    if (inFlight) appendMarkup(element, THINKING_CARD_HTML);
   } else if (messages.length === 0 && !inFlight) {
     setMarkup(element, EMPTY_CONVERSATION_HTML);
   } else {
-    setMarkup(
-      element,
-      joinMarkup([...messages.map(messageHtml), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]),
-    );
+    setMarkup(element, joinMarkup([blocksHtml(messages, 0), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
   }
   if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
     followConversationEnd(element);

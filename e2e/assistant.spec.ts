@@ -174,7 +174,7 @@ test('continuous work with 3 rounds makes exactly 3 requests, each later one con
   await expectRunStatus(page, 'complete');
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(3);
 
-  const systemCards = page.locator('#aiConversation > article.system p');
+  const systemCards = page.locator('#aiConversation article.system p');
   await expect(systemCards).toHaveText(['Continuing task round 2 of 3.', 'Continuing task round 3 of 3.']);
   const second = (modelServer.requestsTo('/api/chat')[1].body as ChatBody).messages;
   // The window is the history before the current request: the prompt and the first reply.
@@ -208,12 +208,12 @@ test('a run without a round limit goes on until the reply says the task is compl
   await setContinuousRounds(page, 0);
 
   await sendCommand(page, '/audit my bills');
-  await expect(page.locator('#aiConversation > article.system p').last()).toHaveText(
+  await expect(page.locator('#aiConversation article.system p').last()).toHaveText(
     'Continuous run stopped because the assistant marked the task complete.',
   );
   await expectRunStatus(page, 'complete');
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(3);
-  await expect(page.locator('#aiConversation > article.system p').first()).toHaveText(
+  await expect(page.locator('#aiConversation article.system p').first()).toHaveText(
     'Continuing task round 2 in unlimited mode.',
   );
   const second = (modelServer.requestsTo('/api/chat')[1].body as ChatBody).messages.at(-1)?.content ?? '';
@@ -243,7 +243,7 @@ test('Stop during round 2 ends the run after that reply, with no third request',
   await sendCommand(page, 'Keep improving my budget');
   await modelServer.waitForRequests('/api/chat', 2);
   await expect(statusChip(page, 'Run')).toHaveText('Running');
-  await expect(page.locator('#aiConversation > article.thinking')).toBeVisible();
+  await expect(page.locator('#aiConversation article.thinking')).toBeVisible();
   await expect(page.locator('#sendAiPromptBtn')).toBeDisabled();
   await expect(page.locator('#continueAiTaskBtn')).toBeDisabled();
   await page.locator('#stopAiRunBtn').click();
@@ -252,13 +252,13 @@ test('Stop during round 2 ends the run after that reply, with no third request',
 
   await expectRunStatus(page, 'stopped');
   await expect(conversationCards(page).last().locator('p')).toHaveText('Continuous run stopped.');
-  await expect(page.locator('#aiConversation > article.assistant p')).toHaveText([
+  await expect(page.locator('#aiConversation article.assistant p')).toHaveText([
     'First round answer',
     'Second round answer',
   ]);
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(2);
   await expect(toolLogLabels(page).first()).toHaveText('Run stopped');
-  await expect(page.locator('#aiConversation > article.thinking')).toHaveCount(0);
+  await expect(page.locator('#aiConversation article.thinking')).toHaveCount(0);
   await expect(page.locator('#stopAiRunBtn')).toBeDisabled();
 });
 
