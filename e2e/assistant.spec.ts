@@ -489,3 +489,37 @@ test('a change to the assistant record in a second tab redraws the first', async
   await expect(statusChip(page, 'Mode')).toHaveText('Plan');
   await expect(page.locator('#aiModeInput')).toHaveValue('plan');
 });
+
+test('a long conversation keeps every card inside its width and shows the newest reply at the end', async ({
+  page,
+  appUrl,
+  modelServer,
+}) => {
+  modelServer.script('/api/chat', chatReply('The newest reply'));
+  const conversation = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    text: `Message ${i}`,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+  }));
+  await openAssistant(page, appUrl, modelServer, { sessions: [{ id: 'long', title: 'Long', conversation }] });
+  await page.locator('#aiConversation').scrollIntoViewIfNeeded();
+  await sendCommand(page, 'And now?');
+  await expectRunStatus(page, 'complete');
+  await expect(conversationCards(page)).toHaveCount(122);
+
+  const view = page.locator('#aiConversation');
+  await expect.poll(() => view.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+  const box = await view.boundingBox();
+  const question = await conversationCards(page).nth(120).boundingBox();
+  const reply = await conversationCards(page).nth(121).boundingBox();
+  expect(box && question && reply).toBeTruthy();
+  // The user's card stands at the right edge, inside the view; the reply closes the view.
+  expect(question!.x + question!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
+  expect(question!.x).toBeGreaterThan(box!.x + box!.width / 2);
+  await expect
+    .poll(async () => {
+      const last = await conversationCards(page).nth(121).boundingBox();
+      return last ? Math.round(box!.y + box!.height - (last.y + last.height)) : -1;
+    })
+    .toBeLessThan(24);
+});
