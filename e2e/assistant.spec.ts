@@ -262,6 +262,32 @@ test('Stop during round 2 ends the run after that reply, with no third request',
   await expect(page.locator('#stopAiRunBtn')).toBeDisabled();
 });
 
+test('while the first request is out the screen shows it; Stop in a one-round run changes nothing', async ({
+  page,
+  appUrl,
+  modelServer,
+}) => {
+  const first = heldReply(chatReply('The only answer'));
+  modelServer.script('/api/chat', first.reply);
+  await openAssistant(page, appUrl, modelServer);
+
+  await sendCommand(page, 'One question');
+  await modelServer.waitForRequests('/api/chat', 1);
+  await expect(statusChip(page, 'Run')).toHaveText('Running');
+  await expect(toolLogLabels(page)).toHaveText(['Model request', 'Workspace context', 'Prompt queued']);
+  await expect(conversationCards(page)).toHaveCount(2);
+  await expect(page.locator('#aiConversation article.thinking p')).toHaveText(
+    'Thinking through your budget, receipts, bills, and saved knowledge...',
+  );
+  await page.locator('#stopAiRunBtn').click();
+  first.release();
+
+  await expectRunStatus(page, 'complete');
+  await expect(conversationCards(page).last().locator('p')).toHaveText('The only answer');
+  await expect(page.locator('#aiConversation article.system')).toHaveCount(0);
+  expect(modelServer.requestsTo('/api/chat')).toHaveLength(1);
+});
+
 test.describe('a failing model server', () => {
   test('an error reply becomes the assistant reply and a "Run error" entry', async ({
     page,
