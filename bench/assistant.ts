@@ -96,9 +96,9 @@ async function measureScreen(browser: Browser, url: string, messages: number) {
   // gives new lists, so nothing drawn before can be kept); a budget change renders the page while
   // the assistant record stays the same.
   const samples = await page.evaluate(async (runs) => {
-    const results: Array<{ screen: number; layout: number; frame: number; budgetRender: number }> = [];
+    const results: Array<{ screen: number; frame: number; budgetRender: number }> = [];
     for (let i = 0; i < runs; i++) {
-      const times: Array<{ render: number; layout: number; frame: number }> = [];
+      const times: Array<{ render: number; frame: number }> = [];
       // (No helper function here: the bench runner's compiler would wrap it in a name the page lacks.)
       for (const [name, key] of [
         ['quillet-ai-render', 'quillet-ai'],
@@ -108,20 +108,14 @@ async function measureScreen(browser: Browser, url: string, messages: number) {
         window.dispatchEvent(new StorageEvent('storage', { key, storageArea: localStorage }));
         while (performance.getEntriesByName(name).length === 0)
           await new Promise((resolve) => setTimeout(resolve, 0));
-        const afterRender = performance.now();
-        void document.body.offsetHeight;
-        const layout = performance.now() - afterRender;
-        // Style, layout and paint of the next frame; the timer runs once that frame is done.
+        // From the render's start until the frame after it is done: the render, then style, layout
+        // and paint (a frame may already have run while the loop above waited; it counts as well).
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        times.push({
-          render: performance.getEntriesByName(name)[0].duration,
-          layout,
-          frame: performance.now() - afterRender,
-        });
+        const [entry] = performance.getEntriesByName(name);
+        times.push({ render: entry.duration, frame: performance.now() - entry.startTime });
       }
       results.push({
         screen: times[0].render,
-        layout: times[0].layout,
         frame: times[0].frame,
         budgetRender: times[1].render,
       });
@@ -166,8 +160,7 @@ export async function benchAssistant(): Promise<void> {
         'renderAi() median ms': median(screen).toFixed(2),
         'min ms': Math.min(...screen).toFixed(2),
         'max ms': Math.max(...screen).toFixed(2),
-        'then layout ms': median(samples.map((sample) => sample.layout)).toFixed(2),
-        'until the next frame is done ms': median(samples.map((sample) => sample.frame)).toFixed(2),
+        'render until its frame is done ms': median(samples.map((sample) => sample.frame)).toFixed(2),
         'full render() after a budget change ms': median(
           samples.map((sample) => sample.budgetRender),
         ).toFixed(2),
