@@ -6,6 +6,7 @@ import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
 import { benchAssistant } from './assistant';
+import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -14,6 +15,7 @@ const BENCHMARKS = {
   ocr: benchOcr,
   transfer: benchTransfer,
   assistant: benchAssistant,
+  lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;
 
