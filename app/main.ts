@@ -170,7 +170,7 @@ wireAssistantControls(aiCtx);
 // One click handler for every generated button of the page; help buttons come last.
 const CLICK_ROUTES: ClickRoute[] = [
   ...buildAssistantClickRoutes(aiCtx),
-  { attribute: 'data-help-topic', run: (topic) => openHelpModal(topic, els) },
+  { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
 document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
 wireSignIn({ ...syncCtx, els });
