@@ -6,6 +6,7 @@ import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
 import { benchAssistant } from './assistant';
+import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
@@ -15,6 +16,7 @@ const BENCHMARKS = {
   ocr: benchOcr,
   transfer: benchTransfer,
   assistant: benchAssistant,
+  calendar: benchCalendar,
   lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;
