@@ -18,6 +18,7 @@ import { wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
+import { openSyncBaseStore } from '../workspace/sync-base-store';
 import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
@@ -114,6 +115,7 @@ const syncCtx: SyncContext = {
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
+  syncBase: openSyncBaseStore(),
 };
 
 // What every change to the budget needs: the store, the records, the render queue and the sync.
