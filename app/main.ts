@@ -33,10 +33,10 @@ import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireSignIn } from '../cloud/sign-in';
 import { wireCloudControls } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
-import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
+import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
 import { wireReceiptVault } from '../receipts/vault';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
-import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
+import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
 import { routeClick, type ClickRoute } from '../workspace/click-routing';
 import { loadPageConfig } from '../workspace/page-config';
 import { AI_STORAGE_KEY } from '../assistant/ai-record';
@@ -208,7 +208,7 @@ listenForOtherWindows(reloadChangedRecord);
 window.addEventListener('keydown', (event) => {
   if (event.key !== 'Escape') return;
   if (isHelpModalOpen(els)) closeHelpModal(els);
-  if (isReceiptCameraOpen(els)) stopReceiptCamera(receiptsCtx);
+  if (isReceiptCameraOpen(els)) closeReceiptCamera(receiptsCtx);
 });
 
 els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
@@ -225,7 +225,7 @@ setReceiptFileSelection(receiptsCtx, null);
 window.addEventListener('online', () => void flushFileDeletions(changeCtx));
 
 window.addEventListener('pagehide', () => {
-  stopReceiptCamera(receiptsCtx, false);
+  closeReceiptCamera(receiptsCtx, false);
   terminateReceiptOcr(receiptForm);
 });
 
