@@ -20,7 +20,7 @@ import { FILE_ADDRESS_PATH } from './file-addresses';
 import { startS3StandIn, type S3StandIn } from './files/s3/s3-stand-in';
 import { HTTP_TEST_PIN } from './http-test-support';
 import { THROTTLED_MESSAGE } from './login-throttle';
-import { PAGE_HEADERS } from './security-headers';
+import { buildPageHeaders } from './security-headers';
 import { SERVERLESS_SETTINGS_MESSAGE, SERVERLESS_UPLOAD_MESSAGE, type ServerlessContext } from './serverless';
 import { startThrowawayCluster, type ThrowawayCluster } from './store/postgres/throwaway-cluster';
 
@@ -87,7 +87,7 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
     const { updatedAt, version } = await pushed.json();
     const pulled = await call(sync, 'sync', { action: 'pull' }, token);
     expect(await pulled.text()).toBe(`{"data":${payload},"updatedAt":"${updatedAt}","version":${version}}`);
-    expect(pulled.headers.get('content-security-policy')).toBe(PAGE_HEADERS['Content-Security-Policy']);
+    expect(pulled.headers.get('content-security-policy')).toBe(buildPageHeaders()['Content-Security-Policy']);
     expect(pulled.headers.get('strict-transport-security')).toContain('max-age=');
     expect((await call(logout, 'logout', {}, token)).status).toBe(200);
     expect((await call(sync, 'sync', { action: 'inspect' }, token)).status).toBe(401);
@@ -184,9 +184,9 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
     expect(await reply.json()).toEqual({ openAiBaseUrl: expect.stringMatching(/^https?:\/\//) });
   });
 
-  test('netlify.toml sends the page the same headers as the server does', () => {
+  test('netlify.toml sends the page the same headers as the server does with the default settings', () => {
     const toml = readFileSync(path.resolve(import.meta.dirname, '..', 'netlify.toml'), 'utf8');
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+    for (const [name, value] of Object.entries(buildPageHeaders())) {
       expect(toml).toContain(`${name} = ${JSON.stringify(value)}`);
     }
   });

@@ -6,7 +6,7 @@ import type { FunctionName } from '../common/contract';
 import { openBackends } from './backends';
 import { createCloudFunctions, type CloudFunctions } from './cloud-functions';
 import { isStorageFull, replyMessage, replyStorageFull } from './function-io';
-import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
+import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
 import { readSettings } from './settings';
 
 /** The platform's limit on a request body; an 8 MB receipt sent as base64 is about 11 MB. */
@@ -25,6 +25,8 @@ export type ServerlessTarget = FunctionName | 'receipt-files' | 'calendar' | 'pa
 type Deployment = { cloud: CloudFunctions; pageConfig: string };
 
 let opening: Promise<Deployment> | null = null;
+// The deployment's page headers once its settings are read; the default ones before.
+let pageHeaders = buildPageHeaders();
 
 async function openDeployment(env: NodeJS.ProcessEnv): Promise<Deployment> {
   const settings = readSettings(env);
@@ -36,6 +38,7 @@ async function openDeployment(env: NodeJS.ProcessEnv): Promise<Deployment> {
     failedSignInsPerHour: settings.failedSignInsPerHour,
     uploadLimit: { maxBytes: SERVERLESS_REQUEST_LIMIT_BYTES, message: SERVERLESS_UPLOAD_MESSAGE },
   });
+  pageHeaders = buildPageHeaders(settings.pageConfig);
   return { cloud, pageConfig: JSON.stringify(settings.pageConfig) };
 }
 
@@ -49,7 +52,7 @@ function getDeployment(): Promise<Deployment> {
 }
 
 function withPageHeaders(reply: Response): Response {
-  for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+  for (const [name, value] of Object.entries(pageHeaders)) {
     if (!reply.headers.has(name)) reply.headers.set(name, value);
   }
   // The platform serves https only.
