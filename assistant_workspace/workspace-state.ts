@@ -1,0 +1,64 @@
+// The session workspace's memory-only state (rename fields, editors, history browsing, the last
+// batch's undo, a batch held for review) and the context its operations take.
+
+import type { ChangeContext } from '../workspace/change';
+import type { BudgetState } from '../workspace/records';
+import type { AssistantContext } from '../assistant/assistant-state';
+import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
+import type { ActionOutcome } from './corrections';
+import type { WorkspaceElements } from './elements';
+
+/** One list's contents before and after a batch, compared by identity when undoing. */
+export type ListChange<T> = { before: readonly T[]; after: readonly T[] };
+
+export type CorrectionUndo = {
+  batchId: string;
+  /** The budget record right after the batch; any other change replaces it and ends the offer. */
+  budgetAfter: BudgetState;
+  /** The budget's fields before the batch, when the batch changed the budget. */
+  budgetBefore: Pick<BudgetState, 'income' | 'bills' | 'receipts' | 'payments'> | null;
+  sessionId: string;
+  knowledge: ListChange<KnowledgeNote>;
+  files: ListChange<WorkspaceFile>;
+  notes: ListChange<WorkspaceNote>;
+  tasks: ListChange<WorkspaceTask>;
+};
+
+export type CorrectionReview = {
+  id: string;
+  actions: readonly unknown[];
+  operatorSummary: string;
+  preview: ActionOutcome[];
+};
+
+export type WorkspaceUiState = {
+  projectRenameId: string;
+  sessionRenameId: string;
+  pinnedRenameId: string;
+  noteEditId: string;
+  taskEditId: string;
+  historyIndex: number;
+  historyDraft: string;
+  undo: CorrectionUndo | null;
+  review: CorrectionReview | null;
+};
+
+export function createWorkspaceUiState(): WorkspaceUiState {
+  return {
+    projectRenameId: '',
+    sessionRenameId: '',
+    pinnedRenameId: '',
+    noteEditId: '',
+    taskEditId: '',
+    historyIndex: -1,
+    historyDraft: '',
+    undo: null,
+    review: null,
+  };
+}
+
+export type WorkspaceContext = AssistantContext &
+  ChangeContext & {
+    ws: WorkspaceUiState;
+    wels: WorkspaceElements;
+  };
