@@ -36,6 +36,13 @@ import { loadAiState, readStoredAiState } from '../assistant/ai-store';
 import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
 import { renderAi, updateAiTesterMode } from '../assistant/screen';
 import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
+import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_workspace/workspace-state';
+import {
+  buildWorkspaceClickRoutes,
+  buildWorkspacePanels,
+  routeEnterKey,
+  wireWorkspaceControls,
+} from '../assistant_workspace/routing';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -161,13 +168,24 @@ wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
 
+// The session workspace and the corrections act on both records: the assistant's and the budget,
+// the latter through the change path.
+const workspaceCtx: WorkspaceContext = { ...aiCtx, ...changeCtx, ws: createWorkspaceUiState(), wels: els };
+aiCtx.panels = buildWorkspacePanels(workspaceCtx);
+aiCtx.loadCorrections = () =>
+  import('../assistant_workspace/correction-run').then((engine) =>
+    engine.createCorrectionEngine(workspaceCtx),
+  );
+
 wireAssistantControls(aiCtx);
+wireWorkspaceControls(workspaceCtx);
 // One click handler for every generated button of the page; help buttons come last.
 const CLICK_ROUTES: ClickRoute[] = [
-  ...buildAssistantClickRoutes(aiCtx),
+  ...buildWorkspaceClickRoutes(workspaceCtx, buildAssistantClickRoutes(aiCtx)),
   { attribute: 'data-help-topic', run: (topic) => openHelpModal(topic, els) },
 ];
 document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
+document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
 wireSignIn({ ...syncCtx, els });
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));

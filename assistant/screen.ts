@@ -10,6 +10,7 @@ import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
 import type { AssistantContext, AssistantState } from './assistant-state';
 import type { AssistantElements } from './elements';
+import { CORRECTION_BATCH_FIELD } from './correction-hooks';
 import { getProviderLabel, isAiConfigured, updateAiSettingsForm } from './settings';
 
 export const THINKING_TEXT = 'Thinking through your budget, receipts, bills, and saved knowledge...';
@@ -86,16 +87,22 @@ function renderStatusBadge(els: Pick<AssistantElements, 'aiStatusBadge'>, ai: Ai
 
 const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', assistant: 'Quillet AI' };
 
-function messageHtml(entry: unknown): Markup {
+/** "Undo AI changes" on the entries that report the batch that can still be undone. */
+function undoButtonHtml(entry: Record<string, unknown>, undoable: string): Markup {
+  if (!undoable || entry[CORRECTION_BATCH_FIELD] !== undoable) return EMPTY_MARKUP;
+  return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${undoable}">Undo AI changes</button>`;
+}
+
+function messageHtml(entry: unknown, undoable: string): Markup {
   const message = isRecord(entry) ? entry : {};
   const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
   const time = dateTimeFmt(message.createdAt);
   return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
     time ? html`<small>${time}</small>` : EMPTY_MARKUP
-  }</article>`;
+  }${undoButtonHtml(message, undoable)}</article>`;
 }
 
-type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean };
+type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
 const drawnConversations = new WeakMap<Element, ConversationDrawing>();
 // Whether the reader stands at the end of the conversation, so new messages keep it there.
 const followingConversation = new WeakMap<Element, boolean>();
@@ -130,27 +137,30 @@ function followConversationEnd(element: HTMLElement): void {
  * Every message, oldest first, then the thinking card while a run is in flight. Messages only added
  * at the end since the last drawing are appended; the cards already shown stay.
  */
-export function renderAiConversation(element: HTMLElement, session: AiSession, inFlight: boolean): void {
+export function renderAiConversation(
+  element: HTMLElement,
+  session: AiSession,
+  inFlight: boolean,
+  undoable = '',
+): void {
   const messages = session.conversation;
   const last = drawnConversations.get(element);
-  if (last && last.messages === messages && last.thinking === inFlight) return;
-  drawnConversations.set(element, { messages, thinking: inFlight });
-  if (last && startsWith(messages, last.messages)) {
+  if (last && last.messages === messages && last.thinking === inFlight && last.undoable === undoable) return;
+  drawnConversations.set(element, { messages, thinking: inFlight, undoable });
+  const draw = (entry: unknown) => messageHtml(entry, undoable);
+  if (last && last.undoable === undoable && startsWith(messages, last.messages)) {
     if (last.thinking) element.lastElementChild?.remove();
     appendMarkup(
       element,
       joinMarkup([
-        ...messages.slice(last.messages.length).map(messageHtml),
+        ...messages.slice(last.messages.length).map(draw),
         inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP,
       ]),
     );
   } else if (messages.length === 0 && !inFlight) {
     setMarkup(element, EMPTY_CONVERSATION_HTML);
   } else {
-    setMarkup(
-      element,
-      joinMarkup([...messages.map(messageHtml), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]),
-    );
+    setMarkup(element, joinMarkup([...messages.map(draw), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
   }
   if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
     followConversationEnd(element);
@@ -167,18 +177,25 @@ export function renderAiPlanConsole(element: HTMLElement, session: AiSession): v
   drawList(element, plan, () => (plan.length ? joinMarkup(plan.map(planStepHtml)) : EMPTY_PLAN_HTML));
 }
 
-function toolLogHtml(entry: unknown): Markup {
+function toolLogHtml(entry: unknown, undoable: string): Markup {
   const log = isRecord(entry) ? entry : {};
   const state = textOf(log.state);
   const time = timeFmt(log.createdAt);
   return html`<div class="${MARKED_LOG_STATES.has(state) ? state : 'info'}"><strong>${textOf(log.label) || 'Event'}</strong>${
     time ? html` <small>${time}</small>` : EMPTY_MARKUP
-  }<p>${textOf(log.detail)}</p></div>`;
+  }<p>${textOf(log.detail)}</p>${undoButtonHtml(log, undoable)}</div>`;
 }
 
-export function renderAiToolLog(element: HTMLElement, session: AiSession): void {
+const drawnLogOffers = new WeakMap<Element, string>();
+
+export function renderAiToolLog(element: HTMLElement, session: AiSession, undoable = ''): void {
   const { toolLog } = session;
-  drawList(element, toolLog, () => (toolLog.length ? joinMarkup(toolLog.map(toolLogHtml)) : EMPTY_LOG_HTML));
+  // A change of the undo offer redraws the log even when its entries are the same.
+  if (drawnLogOffers.get(element) !== undoable) drawnLists.delete(element);
+  drawnLogOffers.set(element, undoable);
+  drawList(element, toolLog, () =>
+    toolLog.length ? joinMarkup(toolLog.map((entry) => toolLogHtml(entry, undoable))) : EMPTY_LOG_HTML,
+  );
 }
 
 function updatedTime(note: unknown): number {
@@ -240,6 +257,7 @@ export function renderAi(ctx: Pick<AssistantContext, 'els' | 'assistant' | 'pane
   renderAiKnowledge(els.aiKnowledgeList, ai.knowledge);
   ctx.panels?.drawSessionPanels();
   renderAiPlanConsole(els.aiPlanConsole, session);
-  renderAiToolLog(els.aiToolLog, session);
-  renderAiConversation(els.aiConversation, session, assistant.inFlight);
+  const undoable = ctx.panels?.undoableBatchId?.() ?? '';
+  renderAiToolLog(els.aiToolLog, session, undoable);
+  renderAiConversation(els.aiConversation, session, assistant.inFlight, undoable);
 }
