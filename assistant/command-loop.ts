@@ -152,6 +152,8 @@ export async function askBudgetAi(
         'Model request',
         `Sending prompt to ${getProviderLabel(current.provider)} using ${current.model || getDefaultAiModel(current.provider)}.`,
       );
+      // The screen shows the request while it is out, the first round's too.
+      ctx.requestAiRender();
       const reply = hosted
         ? await requestOpenAi(ctx, next, corrections.prompt)
         : await requestOllamaAi(ctx, next, corrections.prompt);

@@ -64,6 +64,7 @@ describe('renderAi', () => {
     expect(ctx.els.continueAiTaskBtn.disabled).toBe(true);
     const cards = ctx.els.aiConversation.querySelectorAll('article');
     expect(cards).toHaveLength(1);
+    expect(cards[0].parentElement).toBe(ctx.els.aiConversation);
     expect(cards[0].textContent).toContain(
       'Thinking through your budget, receipts, bills, and saved knowledge...',
     );
@@ -151,6 +152,24 @@ describe('renderAi', () => {
     updateActiveAiSession(ai, (draft) => void (draft.conversation = []));
     renderAi(ctx);
     expect(ctx.els.aiConversation.querySelectorAll('article')).toHaveLength(0);
+  });
+
+  test('messages come in blocks of 50; appended ones fill the last block, then open new ones', () => {
+    const ctx = createTestAssistant();
+    const { ai } = ctx.assistant;
+    const messages = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => ({ role: 'user', text: `m${from + i}`, createdAt: '' }));
+    updateActiveAiSession(ai, (draft) => void (draft.conversation = messages(0, 49)));
+    renderAi(ctx);
+    updateActiveAiSession(
+      ai,
+      (draft) => void (draft.conversation = [...draft.conversation, ...messages(49, 53)]),
+    );
+    renderAi(ctx);
+    const blocks = [...ctx.els.aiConversation.querySelectorAll('.message-block')];
+    expect(blocks.map((block) => block.children.length)).toEqual([50, 50, 2]);
+    const texts = [...ctx.els.aiConversation.querySelectorAll('article p')].map((p) => p.textContent);
+    expect(texts).toEqual(Array.from({ length: 102 }, (_, i) => `m${i}`));
   });
 
   test('knowledge notes are listed by their last update, latest first, whatever their stored order', () => {

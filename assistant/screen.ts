@@ -5,6 +5,7 @@
 import { isRecord } from '../common/guards';
 import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
+import { rememberByText } from '../workspace/memo';
 import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
 import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
@@ -87,19 +88,34 @@ function renderStatusBadge(els: Pick<AssistantElements, 'aiStatusBadge'>, ai: Ai
 
 const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', assistant: 'Quillet AI' };
 
-/** "Undo AI changes" on the entries that report the batch that can still be undone. */
-function undoButtonHtml(entry: Record<string, unknown>, undoable: string): Markup {
-  if (!undoable || entry[CORRECTION_BATCH_FIELD] !== undoable) return EMPTY_MARKUP;
-  return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${undoable}">Undo AI changes</button>`;
-}
+// A reloaded record brings the same times again; formatting one costs more than the rest of its card.
+const messageTime = rememberByText(dateTimeFmt);
 
-function messageHtml(entry: unknown, undoable: string): Markup {
+function messageHtml(entry: unknown): Markup {
   const message = isRecord(entry) ? entry : {};
   const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
-  const time = dateTimeFmt(message.createdAt);
+  const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
   return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
     time ? html`<small>${time}</small>` : EMPTY_MARKUP
-  }${undoButtonHtml(message, undoable)}</article>`;
+  }${undoButtonHtml(message)}</article>`;
+}
+
+const UNDO_ATTRIBUTE = 'data-ai-undo-corrections';
+
+/**
+ * "Undo AI changes" on an entry that reports a correction batch, hidden until `showUndoButtons`
+ * shows the one batch that can still be undone; the offer changes without redrawing the entries.
+ */
+function undoButtonHtml(entry: Record<string, unknown>): Markup {
+  const batchId = entry[CORRECTION_BATCH_FIELD];
+  if (typeof batchId !== 'string' || !batchId) return EMPTY_MARKUP;
+  return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${batchId}" hidden>Undo AI changes</button>`;
+}
+
+function showUndoButtons(element: HTMLElement, undoable: string): void {
+  for (const button of element.querySelectorAll<HTMLElement>(`[${UNDO_ATTRIBUTE}]`)) {
+    button.hidden = !undoable || button.getAttribute(UNDO_ATTRIBUTE) !== undoable;
+  }
 }
 
 type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
@@ -107,10 +123,39 @@ const drawnConversations = new WeakMap<Element, ConversationDrawing>();
 // Whether the reader stands at the end of the conversation, so new messages keep it there.
 const followingConversation = new WeakMap<Element, boolean>();
 
+/** Messages per block; a block out of view is skipped by the browser's style and layout work. */
+export const MESSAGE_BLOCK_SIZE = 50;
+const MESSAGE_BLOCK_CLASS = 'message-block';
+
 function startsWith(messages: readonly unknown[], prefix: readonly unknown[]): boolean {
   if (prefix.length === 0 || prefix.length > messages.length) return false;
   for (let i = 0; i < prefix.length; i++) if (messages[i] !== prefix[i]) return false;
   return true;
+}
+
+function blockHtml(messages: readonly unknown[]): Markup {
+  return html`<div class="${MESSAGE_BLOCK_CLASS}">${messages.map(messageHtml)}</div>`;
+}
+
+/** The messages from `start` on, in blocks that begin at multiples of the block size. */
+function blocksHtml(messages: readonly unknown[], start: number): Markup {
+  const blocks: Markup[] = [];
+  for (let i = start; i < messages.length; i += MESSAGE_BLOCK_SIZE) {
+    blocks.push(blockHtml(messages.slice(i, i + MESSAGE_BLOCK_SIZE)));
+  }
+  return joinMarkup(blocks);
+}
+
+/** Adds the messages after the first `shown` ones: first into the open last block, then in new blocks. */
+function appendMessages(element: HTMLElement, messages: readonly unknown[], shown: number): void {
+  const open = shown % MESSAGE_BLOCK_SIZE;
+  let next = shown;
+  const lastBlock = element.lastElementChild;
+  if (open > 0 && lastBlock?.classList.contains(MESSAGE_BLOCK_CLASS)) {
+    next = Math.min(messages.length, shown + MESSAGE_BLOCK_SIZE - open);
+    appendMarkup(lastBlock, joinMarkup(messages.slice(shown, next).map(messageHtml)));
+  }
+  appendMarkup(element, blocksHtml(messages, next));
 }
 
 /** Follows the end of the conversation while the reader is there; call once for the element. */
@@ -145,23 +190,23 @@ export function renderAiConversation(
 ): void {
   const messages = session.conversation;
   const last = drawnConversations.get(element);
-  if (last && last.messages === messages && last.thinking === inFlight && last.undoable === undoable) return;
+  if (last && last.messages === messages && last.thinking === inFlight) {
+    if (last.undoable !== undoable) showUndoButtons(element, undoable);
+    last.undoable = undoable;
+    return;
+  }
   drawnConversations.set(element, { messages, thinking: inFlight, undoable });
-  const draw = (entry: unknown) => messageHtml(entry, undoable);
-  if (last && last.undoable === undoable && startsWith(messages, last.messages)) {
+  if (last && startsWith(messages, last.messages)) {
     if (last.thinking) element.lastElementChild?.remove();
-    appendMarkup(
-      element,
-      joinMarkup([
-        ...messages.slice(last.messages.length).map(draw),
-        inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP,
-      ]),
-    );
+    appendMessages(element, messages, last.messages.length);
+    if (inFlight) appendMarkup(element, THINKING_CARD_HTML);
   } else if (messages.length === 0 && !inFlight) {
     setMarkup(element, EMPTY_CONVERSATION_HTML);
   } else {
-    setMarkup(element, joinMarkup([...messages.map(draw), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
+    setMarkup(element, joinMarkup([blocksHtml(messages, 0), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
   }
+  // Buttons are drawn hidden, so only an offer (or one just withdrawn) needs a pass over them.
+  if (undoable || last?.undoable) showUndoButtons(element, undoable);
   if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
     followConversationEnd(element);
 }
@@ -177,25 +222,19 @@ export function renderAiPlanConsole(element: HTMLElement, session: AiSession): v
   drawList(element, plan, () => (plan.length ? joinMarkup(plan.map(planStepHtml)) : EMPTY_PLAN_HTML));
 }
 
-function toolLogHtml(entry: unknown, undoable: string): Markup {
+function toolLogHtml(entry: unknown): Markup {
   const log = isRecord(entry) ? entry : {};
   const state = textOf(log.state);
   const time = timeFmt(log.createdAt);
   return html`<div class="${MARKED_LOG_STATES.has(state) ? state : 'info'}"><strong>${textOf(log.label) || 'Event'}</strong>${
     time ? html` <small>${time}</small>` : EMPTY_MARKUP
-  }<p>${textOf(log.detail)}</p>${undoButtonHtml(log, undoable)}</div>`;
+  }<p>${textOf(log.detail)}</p>${undoButtonHtml(log)}</div>`;
 }
-
-const drawnLogOffers = new WeakMap<Element, string>();
 
 export function renderAiToolLog(element: HTMLElement, session: AiSession, undoable = ''): void {
   const { toolLog } = session;
-  // A change of the undo offer redraws the log even when its entries are the same.
-  if (drawnLogOffers.get(element) !== undoable) drawnLists.delete(element);
-  drawnLogOffers.set(element, undoable);
-  drawList(element, toolLog, () =>
-    toolLog.length ? joinMarkup(toolLog.map((entry) => toolLogHtml(entry, undoable))) : EMPTY_LOG_HTML,
-  );
+  drawList(element, toolLog, () => (toolLog.length ? joinMarkup(toolLog.map(toolLogHtml)) : EMPTY_LOG_HTML));
+  showUndoButtons(element, undoable);
 }
 
 function updatedTime(note: unknown): number {

@@ -6,6 +6,7 @@ import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
 import { benchCorrections } from './corrections';
+import { benchAssistant } from './assistant';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -14,6 +15,7 @@ const BENCHMARKS = {
   ocr: benchOcr,
   transfer: benchTransfer,
   corrections: benchCorrections,
+  assistant: benchAssistant,
 };
 type BenchName = keyof typeof BENCHMARKS;
 

@@ -41,7 +41,7 @@ export async function sendCommand(page: Page, text: string): Promise<void> {
 }
 
 export function conversationCards(page: Page): Locator {
-  return page.locator('#aiConversation > article');
+  return page.locator('#aiConversation article');
 }
 
 export function toolLogLabels(page: Page): Locator {

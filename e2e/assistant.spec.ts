@@ -174,7 +174,7 @@ test('continuous work with 3 rounds makes exactly 3 requests, each later one con
   await expectRunStatus(page, 'complete');
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(3);
 
-  const systemCards = page.locator('#aiConversation > article.system p');
+  const systemCards = page.locator('#aiConversation article.system p');
   await expect(systemCards).toHaveText(['Continuing task round 2 of 3.', 'Continuing task round 3 of 3.']);
   const second = (modelServer.requestsTo('/api/chat')[1].body as ChatBody).messages;
   // The window is the history before the current request: the prompt and the first reply.
@@ -208,12 +208,12 @@ test('a run without a round limit goes on until the reply says the task is compl
   await setContinuousRounds(page, 0);
 
   await sendCommand(page, '/audit my bills');
-  await expect(page.locator('#aiConversation > article.system p').last()).toHaveText(
+  await expect(page.locator('#aiConversation article.system p').last()).toHaveText(
     'Continuous run stopped because the assistant marked the task complete.',
   );
   await expectRunStatus(page, 'complete');
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(3);
-  await expect(page.locator('#aiConversation > article.system p').first()).toHaveText(
+  await expect(page.locator('#aiConversation article.system p').first()).toHaveText(
     'Continuing task round 2 in unlimited mode.',
   );
   const second = (modelServer.requestsTo('/api/chat')[1].body as ChatBody).messages.at(-1)?.content ?? '';
@@ -243,7 +243,7 @@ test('Stop during round 2 ends the run after that reply, with no third request',
   await sendCommand(page, 'Keep improving my budget');
   await modelServer.waitForRequests('/api/chat', 2);
   await expect(statusChip(page, 'Run')).toHaveText('Running');
-  await expect(page.locator('#aiConversation > article.thinking')).toBeVisible();
+  await expect(page.locator('#aiConversation article.thinking')).toBeVisible();
   await expect(page.locator('#sendAiPromptBtn')).toBeDisabled();
   await expect(page.locator('#continueAiTaskBtn')).toBeDisabled();
   await page.locator('#stopAiRunBtn').click();
@@ -252,14 +252,40 @@ test('Stop during round 2 ends the run after that reply, with no third request',
 
   await expectRunStatus(page, 'stopped');
   await expect(conversationCards(page).last().locator('p')).toHaveText('Continuous run stopped.');
-  await expect(page.locator('#aiConversation > article.assistant p')).toHaveText([
+  await expect(page.locator('#aiConversation article.assistant p')).toHaveText([
     'First round answer',
     'Second round answer',
   ]);
   expect(modelServer.requestsTo('/api/chat')).toHaveLength(2);
   await expect(toolLogLabels(page).first()).toHaveText('Run stopped');
-  await expect(page.locator('#aiConversation > article.thinking')).toHaveCount(0);
+  await expect(page.locator('#aiConversation article.thinking')).toHaveCount(0);
   await expect(page.locator('#stopAiRunBtn')).toBeDisabled();
+});
+
+test('while the first request is out the screen shows it; Stop in a one-round run changes nothing', async ({
+  page,
+  appUrl,
+  modelServer,
+}) => {
+  const first = heldReply(chatReply('The only answer'));
+  modelServer.script('/api/chat', first.reply);
+  await openAssistant(page, appUrl, modelServer);
+
+  await sendCommand(page, 'One question');
+  await modelServer.waitForRequests('/api/chat', 1);
+  await expect(statusChip(page, 'Run')).toHaveText('Running');
+  await expect(toolLogLabels(page)).toHaveText(['Model request', 'Workspace context', 'Prompt queued']);
+  await expect(conversationCards(page)).toHaveCount(2);
+  await expect(page.locator('#aiConversation article.thinking p')).toHaveText(
+    'Thinking through your budget, receipts, bills, and saved knowledge...',
+  );
+  await page.locator('#stopAiRunBtn').click();
+  first.release();
+
+  await expectRunStatus(page, 'complete');
+  await expect(conversationCards(page).last().locator('p')).toHaveText('The only answer');
+  await expect(page.locator('#aiConversation article.system')).toHaveCount(0);
+  expect(modelServer.requestsTo('/api/chat')).toHaveLength(1);
 });
 
 test.describe('a failing model server', () => {
@@ -488,4 +514,38 @@ test('a change to the assistant record in a second tab redraws the first', async
   await expect(page.locator('#aiKnowledgeList > article strong')).toHaveText(['From the other tab']);
   await expect(statusChip(page, 'Mode')).toHaveText('Plan');
   await expect(page.locator('#aiModeInput')).toHaveValue('plan');
+});
+
+test('a long conversation keeps every card inside its width and shows the newest reply at the end', async ({
+  page,
+  appUrl,
+  modelServer,
+}) => {
+  modelServer.script('/api/chat', chatReply('The newest reply'));
+  const conversation = Array.from({ length: 120 }, (_, i) => ({
+    role: i % 2 ? 'assistant' : 'user',
+    text: `Message ${i}`,
+    createdAt: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+  }));
+  await openAssistant(page, appUrl, modelServer, { sessions: [{ id: 'long', title: 'Long', conversation }] });
+  await page.locator('#aiConversation').scrollIntoViewIfNeeded();
+  await sendCommand(page, 'And now?');
+  await expectRunStatus(page, 'complete');
+  await expect(conversationCards(page)).toHaveCount(122);
+
+  const view = page.locator('#aiConversation');
+  await expect.poll(() => view.evaluate((element) => element.scrollWidth - element.clientWidth)).toBe(0);
+  const box = await view.boundingBox();
+  const question = await conversationCards(page).nth(120).boundingBox();
+  const reply = await conversationCards(page).nth(121).boundingBox();
+  expect(box && question && reply).toBeTruthy();
+  // The user's card stands at the right edge, inside the view; the reply closes the view.
+  expect(question!.x + question!.width).toBeLessThanOrEqual(box!.x + box!.width + 1);
+  expect(question!.x).toBeGreaterThan(box!.x + box!.width / 2);
+  await expect
+    .poll(async () => {
+      const last = await conversationCards(page).nth(121).boundingBox();
+      return last ? Math.round(box!.y + box!.height - (last.y + last.height)) : -1;
+    })
+    .toBeLessThan(24);
 });

@@ -1,5 +1,5 @@
-// Headers sent with every page response: no inline scripts, no framing, no sniffing, and requests
-// only to this server and the model servers the assistant talks to.
+// Headers sent with every page response: no inline scripts, no framing, no sniffing, requests only
+// to this server and the model servers the assistant talks to; over https, https only.
 
 import { DEFAULT_PAGE_CONFIG, type PageConfig } from '../common/page-config';
 
@@ -38,3 +38,7 @@ export function buildPageHeaders(config: PageConfig = DEFAULT_PAGE_CONFIG): Reco
     'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
+
+// Browsers ignore this over plain http and for addresses given as IP numbers; for a host name it
+// keeps them from being talked down to http for a year.
+export const HSTS_HEADERS: Record<string, string> = { 'Strict-Transport-Security': 'max-age=31536000' };
