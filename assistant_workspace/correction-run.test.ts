@@ -5,6 +5,7 @@ import { AI_STORAGE_KEY } from '../assistant/ai-record';
 import { getActiveAiSession } from '../assistant/ai-access';
 import { fullStore } from '../workspace/test-store';
 import { changeBudget } from '../workspace/change';
+import { undoChange } from '../workspace/undo';
 import {
   applyAiCorrectionsFromResponse,
   applyHeldCorrections,
@@ -123,6 +124,17 @@ describe('undo', () => {
     expect(ctx.writes.get(AI_STORAGE_KEY)).toBe(1);
     expect(ctx.renders.budget).toBe(1);
     expect(ctx.syncs).toBe(2);
+    expect(undoableBatchId(ctx)).toBe('');
+  });
+
+  test("the notice's Undo and the shortcut reverse the assistant-record part as well", () => {
+    const ctx = createTestWorkspace(budget());
+    applyAiCorrectionsFromResponse(ctx, reply(MIXED));
+    expect(ctx.page.undo).toBeTruthy();
+    undoChange(ctx);
+    expect(ctx.page.state.bills).toHaveLength(1);
+    expect(ctx.assistant.ai.knowledge).toEqual([]);
+    expect(getActiveAiSession(ctx.assistant.ai).workspaceTasks).toEqual([]);
     expect(undoableBatchId(ctx)).toBe('');
   });
 

@@ -3,8 +3,8 @@
 // once, the batch kept for one-step undo, or held for review when the user asked for that.
 // Loaded on demand by the first correction run.
 
-import { changeBudget, changeBudgetWhen, draftBudget } from '../workspace/change';
-import type { BudgetState } from '../workspace/records';
+import { changeBudgetWhen, draftBudget } from '../workspace/change';
+import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
 import { randomId } from '../workspace/ids';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { AiSession } from '../assistant/ai-record';
@@ -25,6 +25,8 @@ import type { CorrectionUndo, ListChange, WorkspaceContext } from './workspace-s
 
 export const UNDO_LABEL = 'Undo AI changes';
 export const UNDO_GONE_MESSAGE = 'These AI changes can no longer be undone.';
+export const APPLIED_NOTICE = 'AI changes applied.';
+export const UNDONE_NOTICE = 'AI changes undone.';
 
 function sourcesOf(ctx: WorkspaceContext): CorrectionSources {
   const session = getActiveAiSession(ctx.assistant.ai);
@@ -88,20 +90,25 @@ export function applyCorrectionActions(
     persistAiState(ctx);
   }
   if (!outcome.budgetChanged && !outcome.aiChanged) return outcome.result;
-  const batchId = randomId();
-  ctx.ws.undo = {
-    batchId,
-    budgetAfter: ctx.page.state,
-    budgetBefore: outcome.budgetChanged
-      ? { income: before.income, bills: before.bills, receipts: before.receipts, payments: before.payments }
-      : null,
+  const undo: CorrectionUndo = {
+    batchId: randomId(),
+    offerId: 0,
+    aiReversed: false,
     sessionId,
     knowledge: listChange(sources.knowledge, outcome.knowledge),
     files: listChange(sources.files, outcome.files),
     notes: listChange(sources.notes, outcome.notes),
     tasks: listChange(sources.tasks, outcome.tasks),
   };
-  return { ...outcome.result, batchId };
+  ctx.ws.undo = undo;
+  // The budget's undo offer carries the batch: it ends with any other change, a sync that brings
+  // changes or a reload, and its notice and shortcut undo the assistant-record part as well.
+  undo.offerId = offerUndo(ctx, before, {
+    message: APPLIED_NOTICE,
+    undoneMessage: UNDONE_NOTICE,
+    afterUndo: () => finishCorrectionUndo(ctx, undo),
+  });
+  return { ...outcome.result, batchId: undo.batchId };
 }
 
 /** What the batch would do, on copies of the records; nothing live changes. */
@@ -169,7 +176,7 @@ export function discardHeldCorrections(ctx: WorkspaceContext, reviewId: string):
 /** The id of the batch that "Undo AI changes" can still reverse; "" when none. */
 export function undoableBatchId(ctx: Pick<WorkspaceContext, 'ws' | 'page'>): string {
   const undo = ctx.ws.undo;
-  return undo && undo.budgetAfter === ctx.page.state ? undo.batchId : '';
+  return undo && isUndoOffered(ctx.page, undo.offerId) ? undo.batchId : '';
 }
 
 /**
@@ -202,17 +209,6 @@ export function reverseListChange<T>(current: readonly T[], change: ListChange<T
   return result;
 }
 
-/** The named budget operation of an undo: the fields the batch changed get their earlier values. */
-export function restoreBudgetFields(
-  draft: BudgetState,
-  before: NonNullable<CorrectionUndo['budgetBefore']>,
-): void {
-  draft.income = before.income;
-  draft.bills = [...before.bills];
-  draft.receipts = [...before.receipts];
-  draft.payments = [...before.payments];
-}
-
 function reverseSession(session: AiSession, undo: CorrectionUndo): AiSession {
   return {
     ...session,
@@ -224,9 +220,44 @@ function reverseSession(session: AiSession, undo: CorrectionUndo): AiSession {
 }
 
 /**
- * "Undo AI changes": reverses the batch's own changes, writes the assistant record once and the
- * budget once (through the change path, so it renders and syncs). A refused write leaves
- * everything as it was, in memory too.
+ * Reverses the batch's changes to the assistant record and writes it. A refused write puts the
+ * record in memory back and answers null; otherwise the answer puts the reversal back again.
+ */
+function reverseAiChanges(ctx: WorkspaceContext, undo: CorrectionUndo): (() => void) | null {
+  const { ai } = ctx.assistant;
+  const earlier = { knowledge: ai.knowledge, sessions: ai.sessions };
+  const restore = () => {
+    ai.knowledge = earlier.knowledge;
+    ai.sessions = earlier.sessions;
+    undo.aiReversed = false;
+  };
+  ai.knowledge = reverseListChange(ai.knowledge, undo.knowledge);
+  ai.sessions = ai.sessions.map((session) =>
+    session.id === undo.sessionId ? reverseSession(session, undo) : session,
+  );
+  addAiToolLogEntry(ai, UNDO_LABEL, 'The changes of the last correction batch were reversed.', 'success');
+  undo.aiReversed = true;
+  try {
+    persistAiState(ctx);
+  } catch (error) {
+    restore();
+    showSnackbar(failureMessage(error, 'Quillet could not undo these AI changes. Try again.'));
+    return null;
+  }
+  return restore;
+}
+
+/** After the budget's undo: the assistant-record part too, when the notice or the shortcut undid it. */
+function finishCorrectionUndo(ctx: WorkspaceContext, undo: CorrectionUndo): void {
+  if (!undo.aiReversed) reverseAiChanges(ctx, undo);
+  if (ctx.ws.undo === undo) ctx.ws.undo = null;
+  ctx.requestAiRender();
+}
+
+/**
+ * "Undo AI changes": reverses the batch's own changes, the assistant record first and then the
+ * budget through the change path's undo (one save, one render, synced). A store that refuses
+ * either write leaves everything as it was, in memory too.
  */
 export function undoCorrectionBatch(ctx: WorkspaceContext, batchId: string): void {
   const undo = ctx.ws.undo;
@@ -235,39 +266,15 @@ export function undoCorrectionBatch(ctx: WorkspaceContext, batchId: string): voi
     ctx.requestAiRender();
     return;
   }
-  const { ai } = ctx.assistant;
-  const earlier = { knowledge: ai.knowledge, sessions: ai.sessions };
-  const restore = () => {
-    ai.knowledge = earlier.knowledge;
-    ai.sessions = earlier.sessions;
-  };
-  ai.knowledge = reverseListChange(ai.knowledge, undo.knowledge);
-  ai.sessions = ai.sessions.map((session) =>
-    session.id === undo.sessionId ? reverseSession(session, undo) : session,
-  );
-  addAiToolLogEntry(ai, UNDO_LABEL, 'The changes of the last correction batch were reversed.', 'success');
+  const restore = reverseAiChanges(ctx, undo);
+  if (!restore) return;
+  const undone = undoChange(ctx, undo.offerId);
+  if (undone.ok) return;
+  restore();
   try {
     persistAiState(ctx);
-  } catch (error) {
-    restore();
-    showSnackbar(failureMessage(error, 'Quillet could not undo these AI changes. Try again.'));
-    return;
+  } catch {
+    // The record in memory is back as it was; the next commit writes it.
   }
-  const budgetBefore = undo.budgetBefore;
-  if (budgetBefore) {
-    const saved = changeBudget(ctx, (draft) => restoreBudgetFields(draft, budgetBefore));
-    if (!saved.ok) {
-      restore();
-      try {
-        persistAiState(ctx);
-      } catch {
-        // The record in memory is back as it was; the next commit writes it.
-      }
-      ctx.requestAiRender();
-      return;
-    }
-  }
-  ctx.ws.undo = null;
   ctx.requestAiRender();
-  showSnackbar('AI changes undone.');
 }

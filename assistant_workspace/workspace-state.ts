@@ -2,7 +2,6 @@
 // batch's undo, a batch held for review) and the context its operations take.
 
 import type { ChangeContext } from '../workspace/change';
-import type { BudgetState } from '../workspace/records';
 import type { AssistantContext } from '../assistant/assistant-state';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import type { ActionOutcome } from './corrections';
@@ -13,10 +12,10 @@ export type ListChange<T> = { before: readonly T[]; after: readonly T[] };
 
 export type CorrectionUndo = {
   batchId: string;
-  /** The budget record right after the batch; any other change replaces it and ends the offer. */
-  budgetAfter: BudgetState;
-  /** The budget's fields before the batch, when the batch changed the budget. */
-  budgetBefore: Pick<BudgetState, 'income' | 'bills' | 'receipts' | 'payments'> | null;
+  /** The budget's undo offer that carries the batch (workspace/undo.ts). */
+  offerId: number;
+  /** The assistant-record part has been reversed already. */
+  aiReversed: boolean;
   sessionId: string;
   knowledge: ListChange<KnowledgeNote>;
   files: ListChange<WorkspaceFile>;

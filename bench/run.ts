@@ -7,6 +7,7 @@ import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
 import { benchCorrections } from './corrections';
 import { benchAssistant } from './assistant';
+import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -16,6 +17,7 @@ const BENCHMARKS = {
   transfer: benchTransfer,
   corrections: benchCorrections,
   assistant: benchAssistant,
+  lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;
 
