@@ -146,6 +146,16 @@ export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void
   }
 }
 
+/** A rename field just opened gets the focus, its text selected, once it is drawn. */
+function focusOpenedRename(ctx: WorkspaceContext): void {
+  const attribute = ctx.ws.focusRename;
+  if (!attribute) return;
+  ctx.ws.focusRename = '';
+  const field = document.querySelector<HTMLInputElement>(`[${attribute}]`);
+  field?.focus();
+  field?.select();
+}
+
 /** What the assistant screen's redraw calls to draw the workspace panels. */
 export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
   return {
@@ -162,6 +172,7 @@ export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
       renderWorkspaceTasks(ctx.els, ai, ctx.ws);
       renderCorrectionReview(ctx.wels.aiCorrectionReview, ctx.ws.review);
       ctx.wels.aiReviewCorrectionsInput.checked = isReviewingCorrections(ai);
+      focusOpenedRename(ctx);
     },
     undoableBatchId: () => undoableBatchId(ctx),
   };

@@ -156,6 +156,7 @@ export function setActiveAiSession(ctx: WorkspaceContext, id: string): void {
 
 export function startAiSessionRename(ctx: WorkspaceContext, id: string): void {
   ctx.ws.sessionRenameId = id;
+  ctx.ws.focusRename = 'data-ai-tab-rename-input';
   ctx.requestAiRender();
 }
 
@@ -247,6 +248,7 @@ export function createAiProject(ctx: WorkspaceContext, title = ''): void {
   ai.activeProjectId = project.id;
   createAiSession(ctx, '', { projectId: project.id, silent: true });
   ctx.ws.projectRenameId = project.id;
+  ctx.ws.focusRename = 'data-ai-project-rename-input';
   ctx.requestAiRender();
   showSnackbar('New AI project created.');
 }
@@ -272,6 +274,7 @@ export function setActiveAiProject(ctx: WorkspaceContext, id: string): void {
 
 export function startAiProjectRename(ctx: WorkspaceContext, id: string): void {
   ctx.ws.projectRenameId = id;
+  ctx.ws.focusRename = 'data-ai-project-rename-input';
   ctx.requestAiRender();
 }
 
@@ -368,6 +371,7 @@ export function loadPinnedAiTask(ctx: WorkspaceContext, id: string): void {
 
 export function startPinnedSessionRename(ctx: WorkspaceContext, id: string): void {
   ctx.ws.pinnedRenameId = id;
+  ctx.ws.focusRename = 'data-ai-session-rename-input';
   ctx.requestAiRender();
 }
 

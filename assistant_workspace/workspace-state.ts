@@ -40,6 +40,8 @@ export type WorkspaceUiState = {
   historyDraft: string;
   undo: CorrectionUndo | null;
   review: CorrectionReview | null;
+  /** The rename field's attribute to focus once the panels are drawn; "" when none. */
+  focusRename: string;
 };
 
 export function createWorkspaceUiState(): WorkspaceUiState {
@@ -53,6 +55,7 @@ export function createWorkspaceUiState(): WorkspaceUiState {
     historyDraft: '',
     undo: null,
     review: null,
+    focusRename: '',
   };
 }
 

@@ -133,6 +133,7 @@ test('projects and tabs: new project opens for renaming, Enter saves, blank name
   await expectNotice(page, 'New AI project created.');
   const field = page.locator('[data-ai-project-rename-input]');
   await expect(field).toHaveValue('Project 2');
+  await expect(field).toBeFocused();
   await field.fill('   ');
   await field.press('Enter');
   await expectNotice(page, 'Enter a project name first.');
