@@ -187,7 +187,7 @@ wireWorkspaceControls(workspaceCtx);
 // One click handler for every generated button of the page; help buttons come last.
 const CLICK_ROUTES: ClickRoute[] = [
   ...buildWorkspaceClickRoutes(workspaceCtx, buildAssistantClickRoutes(aiCtx)),
-  { attribute: 'data-help-topic', run: (topic) => openHelpModal(topic, els) },
+  { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
 document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
 document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));

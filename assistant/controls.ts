@@ -1,56 +1,56 @@
-// Wires the assistant panel's controls, and loads the command loop (providers, prompt assembly,
-// the run) on first use.
+// Wires the assistant panel's controls. What they run (the command loop with the providers and
+// prompt assembly, knowledge notes, the run controls, saving the settings) loads on first use, so
+// the start-up script holds only what the first render draws.
 
 import type { ClickRoute } from '../workspace/click-routing';
 import { showSnackbar } from '../workspace/snackbar';
 import type { AssistantContext } from './assistant-state';
-import { cancelKnowledgeEdit, deleteKnowledgeNote, saveKnowledgeNote, startKnowledgeEdit } from './knowledge';
-import { clearAiChat, setAiAgentMode, setAiAutoRounds, setAiAutoRun, stopAiRun } from './run-controls';
-import { changeAiProvider, saveAiSettings } from './settings';
 import { trackConversationScroll } from './screen';
 
 export const COMMAND_LOOP_UNAVAILABLE =
   'The assistant could not be loaded. Check the connection to the Quillet server and reload the page.';
 
-type CommandLoop = typeof import('./command-loop');
+type Actions = typeof import('./actions');
 
-let commandLoop: Promise<CommandLoop> | undefined;
+let actions: Promise<Actions> | undefined;
 
-/** The command loop, fetched once; a failed fetch is tried again next time. */
-function loadCommandLoop(): Promise<CommandLoop> {
-  commandLoop ??= import('./command-loop').catch((error: unknown) => {
-    commandLoop = undefined;
+/** The actions, fetched once; a failed fetch is tried again next time. */
+function loadActions(): Promise<Actions> {
+  actions ??= import('./actions').catch((error: unknown) => {
+    actions = undefined;
     throw error;
   });
-  return commandLoop;
+  return actions;
 }
 
-function withCommandLoop(use: (loop: CommandLoop) => Promise<void>): void {
-  loadCommandLoop().then(use, () => showSnackbar(COMMAND_LOOP_UNAVAILABLE));
+function withActions(use: (loaded: Actions) => unknown): void {
+  loadActions().then(use, () => showSnackbar(COMMAND_LOOP_UNAVAILABLE));
 }
 
 export function wireAssistantControls(ctx: AssistantContext): void {
   const { els } = ctx;
-  els.saveAiSettingsBtn.addEventListener('click', () => void saveAiSettings(ctx));
-  els.aiProviderInput.addEventListener('change', () => changeAiProvider(ctx));
-  els.saveAiKnowledgeBtn.addEventListener('click', () => saveKnowledgeNote(ctx));
-  els.cancelAiKnowledgeEditBtn.addEventListener('click', () => {
-    cancelKnowledgeEdit(ctx);
+  const on = (element: HTMLElement, type: string, use: (loaded: Actions) => unknown) =>
+    element.addEventListener(type, () => withActions(use));
+  on(els.saveAiSettingsBtn, 'click', (loaded) => loaded.saveAiSettings(ctx));
+  on(els.aiProviderInput, 'change', (loaded) => loaded.changeAiProvider(ctx));
+  on(els.saveAiKnowledgeBtn, 'click', (loaded) => loaded.saveKnowledgeNote(ctx));
+  on(els.cancelAiKnowledgeEditBtn, 'click', (loaded) => {
+    loaded.cancelKnowledgeEdit(ctx);
     ctx.requestAiRender();
   });
-  els.continueAiTaskBtn.addEventListener('click', () => withCommandLoop((loop) => loop.continueAiTask(ctx)));
-  els.stopAiRunBtn.addEventListener('click', () => stopAiRun(ctx));
-  els.clearAiChatBtn.addEventListener('click', () => clearAiChat(ctx));
-  els.aiModeInput.addEventListener('change', () => setAiAgentMode(ctx, els.aiModeInput.value));
-  els.aiAutoRunInput.addEventListener('change', () => setAiAutoRun(ctx, els.aiAutoRunInput.checked));
-  els.aiAutoRoundsInput.addEventListener('change', () => setAiAutoRounds(ctx, els.aiAutoRoundsInput.value));
-  els.sendAiPromptBtn.addEventListener('click', () => withCommandLoop((loop) => loop.runAiCommandBar(ctx)));
+  on(els.continueAiTaskBtn, 'click', (loaded) => loaded.continueAiTask(ctx));
+  on(els.stopAiRunBtn, 'click', (loaded) => loaded.stopAiRun(ctx));
+  on(els.clearAiChatBtn, 'click', (loaded) => loaded.clearAiChat(ctx));
+  on(els.aiModeInput, 'change', (loaded) => loaded.setAiAgentMode(ctx, els.aiModeInput.value));
+  on(els.aiAutoRunInput, 'change', (loaded) => loaded.setAiAutoRun(ctx, els.aiAutoRunInput.checked));
+  on(els.aiAutoRoundsInput, 'change', (loaded) => loaded.setAiAutoRounds(ctx, els.aiAutoRoundsInput.value));
+  on(els.sendAiPromptBtn, 'click', (loaded) => loaded.runAiCommandBar(ctx));
   els.aiPromptInput.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
     // While a run is in flight the shortcut does nothing, like the disabled button.
     if (ctx.assistant.inFlight) return;
     event.preventDefault();
-    withCommandLoop((loop) => loop.runAiCommandBar(ctx));
+    withActions((loaded) => loaded.runAiCommandBar(ctx));
   });
   trackConversationScroll(els.aiConversation);
 }
@@ -60,9 +60,15 @@ export function buildAssistantClickRoutes(ctx: AssistantContext): ClickRoute[] {
   return [
     {
       attribute: 'data-ai-prompt',
-      run: (prompt) => withCommandLoop((loop) => loop.askBudgetAi(ctx, prompt)),
+      run: (prompt) => withActions((loaded) => loaded.askBudgetAi(ctx, prompt)),
     },
-    { attribute: 'data-ai-delete-knowledge', run: (id) => deleteKnowledgeNote(ctx, id) },
-    { attribute: 'data-ai-edit-knowledge', run: (id) => startKnowledgeEdit(ctx, id) },
+    {
+      attribute: 'data-ai-delete-knowledge',
+      run: (id) => withActions((loaded) => loaded.deleteKnowledgeNote(ctx, id)),
+    },
+    {
+      attribute: 'data-ai-edit-knowledge',
+      run: (id) => withActions((loaded) => loaded.startKnowledgeEdit(ctx, id)),
+    },
   ];
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { changeAiProvider, saveAiSettings } from './settings';
+import { changeAiProvider, saveAiSettings } from './settings-save';
 import { renderAi } from './screen';
 import { createTestAssistant } from './test-context';
 

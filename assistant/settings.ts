@@ -1,8 +1,6 @@
-// The "AI settings" card: saving the provider settings, filling the form from the record, the
-// provider switch, and whether the chosen provider is ready.
+// The "AI settings" card as every redraw shows it: the form filled from the record, the provider's
+// fields and help text, and whether the chosen provider is ready.
 
-import { credentialsArePersistent } from '../workspace/credentials';
-import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import {
   DEFAULT_AI_BASE_URL,
   getDefaultAiModel,
@@ -10,18 +8,15 @@ import {
   type AiProvider,
   type AiState,
 } from './ai-record';
-import { storeAiApiKey } from './ai-store';
-import { saveAiState, type AssistantContext } from './assistant-state';
+import type { AssistantContext } from './assistant-state';
 import type { AssistantElements } from './elements';
 
 export const OLLAMA_HELP_TEXT =
   'Local mode runs through Ollama on this machine, so it does not require API credits or tokens. Example: install Ollama, then run "ollama pull llama3.2:3b".';
 export const OPENAI_HELP_TEXT =
   'Hosted mode uses your own OpenAI API key on this device. Local mode is available above if you want no-credit AI.';
-export const MEMORY_ONLY_KEY_NOTICE =
-  'This address is not a secure connection, so your API key is kept only until this page closes. Open Quillet over https to keep it on this device.';
 
-function readProvider(value: string): AiProvider {
+export function readProvider(value: string): AiProvider {
   return value === 'openai' ? 'openai' : 'ollama';
 }
 
@@ -59,58 +54,4 @@ export function updateAiSettingsForm(ctx: Pick<AssistantContext, 'els' | 'assist
   fillField(els.aiModelInput, ai.model || getDefaultAiModel(ai.provider));
   fillField(els.aiInstructionsInput, ai.customInstructions);
   showProviderFields(els, ai.provider);
-}
-
-/**
- * The provider select: takes effect at once in memory and is stored with the next save of the
- * record. A model field that is empty or shows the other provider's default gets this provider's
- * default, in the record too, so that a redraw, the badge and a run all agree with the form.
- */
-export function changeAiProvider(ctx: AssistantContext): void {
-  const { els } = ctx;
-  const { ai } = ctx.assistant;
-  const provider = readProvider(els.aiProviderInput.value);
-  ai.provider = provider;
-  const other = provider === 'openai' ? 'ollama' : 'openai';
-  const model = els.aiModelInput.value.trim();
-  if (model === '' || model === getDefaultAiModel(other)) {
-    els.aiModelInput.value = getDefaultAiModel(provider);
-    ai.model = getDefaultAiModel(provider);
-  }
-  ctx.requestAiRender();
-}
-
-export async function saveAiSettings(ctx: AssistantContext): Promise<void> {
-  const { els, assistant } = ctx;
-  const { ai } = assistant;
-  const provider = readProvider(els.aiProviderInput.value);
-  const apiKey = els.aiApiKeyInput.value.trim();
-  ai.provider = provider;
-  ai.apiKey = apiKey;
-  ai.baseUrl = els.aiBaseUrlInput.value.trim() || DEFAULT_AI_BASE_URL;
-  ai.model = els.aiModelInput.value.trim() || getDefaultAiModel(provider);
-  ai.customInstructions = els.aiInstructionsInput.value.trim();
-  // The key reaches the credential store before the plain record changes, so another window that
-  // reloads on that change already finds the new key.
-  if (apiKey !== assistant.storedApiKey) {
-    try {
-      await storeAiApiKey(apiKey);
-      assistant.storedApiKey = apiKey;
-    } catch (error) {
-      showSnackbar(failureMessage(error, 'The API key could not be stored on this device.'));
-      return;
-    }
-  }
-  if (!saveAiState(ctx)) return;
-  if (provider === 'ollama') {
-    showSnackbar(
-      'Local AI settings saved. Start Ollama on this machine to use the assistant without API credits.',
-    );
-  } else if (!apiKey) {
-    showSnackbar('OpenAI settings saved. Add an API key when you are ready to use hosted AI.');
-  } else if (!credentialsArePersistent()) {
-    showSnackbar(MEMORY_ONLY_KEY_NOTICE);
-  } else {
-    showSnackbar('OpenAI settings saved on this device.');
-  }
 }
