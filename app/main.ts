@@ -13,8 +13,8 @@ import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/hel
 import { updateRuntimeMessages } from '../workspace/runtime-messages';
 import { listenForOtherWindows } from '../workspace/cross-window';
 import { focusWorkspaceOnLoad, wireSkipLinks } from '../workspace/focus';
-import { endUndoOffer } from '../workspace/change';
-import { wireUndoShortcut } from '../workspace/undo';
+import { changeBudgetWhen, draftBudget, endUndoOffer } from '../workspace/change';
+import { offerUndo, undoChange, wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
@@ -43,6 +43,7 @@ import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_work
 import {
   buildWorkspaceClickRoutes,
   buildWorkspacePanels,
+  resetAiHistoryNavigation,
   routeEnterKey,
   wireWorkspaceControls,
 } from '../assistant_workspace/routing';
@@ -175,12 +176,17 @@ wireReceiptOcr(receiptsCtx);
 
 // The session workspace and the corrections act on both records: the assistant's and the budget,
 // the latter through the change path.
-const workspaceCtx: WorkspaceContext = { ...aiCtx, ...changeCtx, ws: createWorkspaceUiState(), wels: els };
+const workspaceCtx: WorkspaceContext = {
+  ...aiCtx,
+  ...changeCtx,
+  ws: createWorkspaceUiState(),
+  wels: els,
+  changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
+  resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
+};
 aiCtx.panels = buildWorkspacePanels(workspaceCtx);
 aiCtx.loadCorrections = () =>
-  import('../assistant_workspace/correction-run').then((engine) =>
-    engine.createCorrectionEngine(workspaceCtx),
-  );
+  import('../assistant_workspace/actions').then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
 
 wireAssistantControls(aiCtx);
 wireWorkspaceControls(workspaceCtx);

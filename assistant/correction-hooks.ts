@@ -1,7 +1,7 @@
 // What a correction run needs from the correction engine (which lives with the session workspace and
 // loads on demand), and how the run reports a batch's outcome.
 
-import type { AiState, ToolLogState } from './ai-record';
+import { CORRECTION_BATCH_FIELD, type AiState, type ToolLogState } from './ai-record';
 import { addAiToolLogEntry, appendSystemAiMessage } from './ai-access';
 
 /** The outcome of one reply's correction block. */
@@ -63,9 +63,6 @@ export function describeCorrectionResult(result: CorrectionResult | null): Corre
   }
   return { state: failures > 0 ? 'warn' : 'success', detail, messages };
 }
-
-/** The field that ties a log entry or message to the correction batch it reports. */
-export const CORRECTION_BATCH_FIELD = 'correctionBatchId';
 
 /** Writes a batch's "Correction executor" log entry and its conversation lines, tagged with the batch. */
 export function recordCorrectionReport(ai: AiState, result: CorrectionResult | null): void {

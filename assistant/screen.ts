@@ -6,12 +6,11 @@ import { isRecord } from '../common/guards';
 import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
 import { rememberByText } from '../workspace/memo';
-import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
+import { CORRECTION_BATCH_FIELD, getDefaultAiModel, type AiSession, type AiState } from './ai-record';
 import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
 import type { AssistantContext, AssistantState } from './assistant-state';
 import type { AssistantElements } from './elements';
-import { CORRECTION_BATCH_FIELD } from './correction-hooks';
 import { getProviderLabel, isAiConfigured, updateAiSettingsForm } from './settings';
 
 export const THINKING_TEXT = 'Thinking through your budget, receipts, bills, and saved knowledge...';

@@ -11,9 +11,9 @@ import {
   applyHeldCorrections,
   discardHeldCorrections,
   reverseListChange,
-  undoableBatchId,
   undoCorrectionBatch,
 } from './correction-run';
+import { undoableBatchId } from './workspace-state';
 import { createTestWorkspace } from './test-workspace';
 
 function budget(): BudgetState {

@@ -3,8 +3,6 @@
 // once, the batch kept for one-step undo, or held for review when the user asked for that.
 // Loaded on demand by the first correction run.
 
-import { changeBudgetWhen, draftBudget } from '../workspace/change';
-import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
 import { randomId } from '../workspace/ids';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { AiSession } from '../assistant/ai-record';
@@ -78,7 +76,7 @@ export function applyCorrectionActions(
   const before = ctx.page.state;
   const sources = sourcesOf(ctx);
   const sessionId = getActiveAiSession(ctx.assistant.ai).id;
-  const saved = changeBudgetWhen(
+  const saved = ctx.changes.changeBudgetWhen(
     ctx,
     (draft) => applyCorrectionBatch(draft, sources, actions, operatorSummary),
     (outcome) => outcome.budgetChanged,
@@ -103,7 +101,7 @@ export function applyCorrectionActions(
   ctx.ws.undo = undo;
   // The budget's undo offer carries the batch: it ends with any other change, a sync that brings
   // changes or a reload, and its notice and shortcut undo the assistant-record part as well.
-  undo.offerId = offerUndo(ctx, before, {
+  undo.offerId = ctx.changes.offerUndo(ctx, before, {
     message: APPLIED_NOTICE,
     undoneMessage: UNDONE_NOTICE,
     afterUndo: () => finishCorrectionUndo(ctx, undo),
@@ -113,7 +111,7 @@ export function applyCorrectionActions(
 
 /** What the batch would do, on copies of the records; nothing live changes. */
 export function previewCorrectionActions(ctx: WorkspaceContext, actions: readonly unknown[]): BatchOutcome {
-  return applyCorrectionBatch(draftBudget(ctx.page.state), sourcesOf(ctx), actions, '');
+  return applyCorrectionBatch(ctx.changes.draftBudget(ctx.page.state), sourcesOf(ctx), actions, '');
 }
 
 /** The run's hand-off: apply the reply's block, or hold it for review; null when there is none. */
@@ -171,12 +169,6 @@ export function discardHeldCorrections(ctx: WorkspaceContext, reviewId: string):
     'info',
   );
   saveAiState(ctx);
-}
-
-/** The id of the batch that "Undo AI changes" can still reverse; "" when none. */
-export function undoableBatchId(ctx: Pick<WorkspaceContext, 'ws' | 'page'>): string {
-  const undo = ctx.ws.undo;
-  return undo && isUndoOffered(ctx.page, undo.offerId) ? undo.batchId : '';
 }
 
 /**
@@ -261,14 +253,15 @@ function finishCorrectionUndo(ctx: WorkspaceContext, undo: CorrectionUndo): void
  */
 export function undoCorrectionBatch(ctx: WorkspaceContext, batchId: string): void {
   const undo = ctx.ws.undo;
-  if (!undo || undoableBatchId(ctx) !== batchId) {
+  // The batch's offer is still the budget's current one (as `undoableBatchId` tells the screen).
+  if (!undo || undo.batchId !== batchId || ctx.page.undo?.id !== undo.offerId) {
     showSnackbar(UNDO_GONE_MESSAGE);
     ctx.requestAiRender();
     return;
   }
   const restore = reverseAiChanges(ctx, undo);
   if (!restore) return;
-  const undone = undoChange(ctx, undo.offerId);
+  const undone = ctx.changes.undoChange(ctx, undo.offerId);
   if (undone.ok) return;
   restore();
   try {

@@ -204,10 +204,11 @@ describe('each action type: failure text and applied line', () => {
 });
 
 describe('budget actions', () => {
-  test('set_income accepts any finite number, zero and negatives too', () => {
+  test('set_income accepts any finite number, zero and negatives too, and stamps the change', () => {
     for (const amount of [0, -50, '7200']) {
       const { state } = run([{ type: 'set_income', amount }]);
       expect(state.income).toBe(Number(amount));
+      expect(state.incomeUpdatedAt).toBe(NOW.toISOString());
     }
   });
 
@@ -220,6 +221,7 @@ describe('budget actions', () => {
       amount: 40,
       dueDate: '2026-04-25',
       status: 'Paid',
+      updatedAt: NOW.toISOString(),
     });
     expect(state.payments).toHaveLength(2);
     expect(state.payments[0]).toMatchObject({
@@ -247,6 +249,7 @@ describe('budget actions', () => {
       amount: 210,
       status: 'Paid',
       category: 'Power',
+      updatedAt: NOW.toISOString(),
     });
     expect(state.payments[0]).toMatchObject({
       sourceBillId: 'b1',
@@ -307,6 +310,7 @@ describe('budget actions', () => {
       fileName: 'Manual receipt record',
       storagePath: '',
       createdAt: '2026-04-01T00:00:00.000Z',
+      updatedAt: NOW.toISOString(),
     });
     const updated = run([
       { type: 'update_receipt_record', id: 'r1', qrCode: null, fileName: ' ', billName: 'Lease' },
@@ -324,6 +328,7 @@ describe('budget actions', () => {
       category: 'Other',
       amount: 12,
       paidAt: NOW.toISOString(),
+      updatedAt: NOW.toISOString(),
     });
     const found = run([{ type: 'update_payment_record', sourceBillId: 'B2', amount: null }]).state
       .payments[0];

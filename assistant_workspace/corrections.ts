@@ -2,10 +2,9 @@
 // copies of the assistant's lists, without touching anything else. Every action checks all it needs
 // before it changes anything, so a failed action leaves every list as it was.
 
-import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
+import { toAmount, type Bill, type BudgetState, type Payment, type Receipt } from '../workspace/records';
 import { todayIso } from '../workspace/format';
 import { randomId } from '../workspace/ids';
-import { paymentForBill } from '../ledger/payment-log';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import type { CorrectionResult } from '../assistant/correction-hooks';
 import {
@@ -199,7 +198,16 @@ function logBillPayment(work: CorrectionWork, bill: Bill): void {
       payment.paidAt.slice(0, 10) === today,
   );
   if (logged) return;
-  const payment = paymentForBill(bill, now, work.clock.newId());
+  // The payment log's record of a bill that became paid (as ledger/payment-log.ts writes it).
+  const payment: Payment = {
+    id: work.clock.newId(),
+    sourceBillId: bill.id,
+    billName: bill.name,
+    category: bill.category,
+    amount: toAmount(bill.amount),
+    paidAt: now.toISOString(),
+    updatedAt: now.toISOString(),
+  };
   insertFirst(work.payments, payment);
   touch(work, 'payment for', bill.name);
 }
@@ -208,6 +216,7 @@ function setIncome(work: CorrectionWork, action: ActionFields): string {
   const amount = readNumeric(action, 'amount');
   if (amount === null) fail('set_income requires a numeric amount.');
   work.budget.income = amount;
+  work.budget.incomeUpdatedAt = nowIso(work);
   work.incomeChanged = true;
   touch(work, 'monthly income', String(amount));
   return 'Updated monthly income.';
@@ -226,6 +235,7 @@ function createBill(work: CorrectionWork, action: ActionFields): string {
     amount,
     dueDate: normalizeIsoDate(isGiven(action, 'dueDate') ? action.dueDate : '', today),
     status: sanitizeBillStatus(isGiven(action, 'status') ? action.status : ''),
+    updatedAt: nowIso(work),
   };
   insertFirst(work.bills, bill);
   touch(work, 'bill', name);
@@ -242,7 +252,8 @@ function updateBill(work: CorrectionWork, action: ActionFields): string {
     if (value === null) fail('update_bill amount must be numeric.');
     amount = value;
   }
-  const next: Bill = { ...current };
+  // Every record a correction changes gets the device's time of the change as its stamp.
+  const next: Bill = { ...current, updatedAt: nowIso(work) };
   if (anyGiven(action, 'name', 'billName')) {
     const name = readGivenText(action, 'name', 'billName');
     if (name) next.name = name;
@@ -285,6 +296,7 @@ function createReceipt(work: CorrectionWork, action: ActionFields): string {
     fileName: readGivenText(action, 'fileName') || 'Manual receipt record',
     storagePath: readGivenText(action, 'storagePath'),
     createdAt: normalizeIsoTimestamp(isGiven(action, 'createdAt') ? action.createdAt : '', nowIso(work)),
+    updatedAt: nowIso(work),
   };
   insertFirst(work.receipts, receipt);
   touch(work, 'receipt', receipt.fileName);
@@ -294,7 +306,7 @@ function createReceipt(work: CorrectionWork, action: ActionFields): string {
 function updateReceipt(work: CorrectionWork, action: ActionFields): string {
   const current = findReceiptForCorrection(work, action);
   if (!current) fail('update_receipt_record could not find the target receipt.');
-  const next: Receipt = { ...current };
+  const next: Receipt = { ...current, updatedAt: nowIso(work) };
   const billName = readGivenText(action, 'billName', 'name');
   if (billName) next.billName = billName;
   const category = readGivenText(action, 'category');
@@ -332,6 +344,7 @@ function createPayment(work: CorrectionWork, action: ActionFields): string {
     category: categoryOf(action),
     amount,
     paidAt: normalizeIsoTimestamp(isGiven(action, 'paidAt') ? action.paidAt : '', nowIso(work)),
+    updatedAt: nowIso(work),
   };
   insertFirst(work.payments, payment);
   touch(work, 'payment for', billName);
@@ -347,7 +360,7 @@ function updatePayment(work: CorrectionWork, action: ActionFields): string {
     if (value === null) fail('update_payment_record amount must be numeric.');
     amount = value;
   }
-  const next: Payment = { ...current };
+  const next: Payment = { ...current, updatedAt: nowIso(work) };
   const billName = readGivenText(action, 'billName', 'name');
   if (billName) next.billName = billName;
   const category = readGivenText(action, 'category');

@@ -10,7 +10,8 @@ import type { AiState } from '../assistant/ai-record';
 import { getActiveAiSession, getSessionsForProject } from '../assistant/ai-access';
 import { getAgentModeLabel } from '../assistant/agent-modes';
 import type { AssistantElements } from '../assistant/elements';
-import type { CorrectionReview, WorkspaceUiState } from './workspace-state';
+import type { CorrectionReview, WorkspaceContext, WorkspaceUiState } from './workspace-state';
+import { isReviewingCorrections } from './review-setting';
 
 const FILE_PREVIEW_CHARACTERS = 240;
 
@@ -209,14 +210,43 @@ export function renderCorrectionReview(element: HTMLElement, review: CorrectionR
   }
   const items = review.preview.map(
     (item) =>
-      html`<li class="${item.ok ? 'review-ok' : 'review-failed'}"><span>${item.line}</span>${
+      html`<article${item.ok ? EMPTY_MARKUP : html` class="is-failed"`}><strong>${item.line}</strong>${
         item.touched.length ? html`<small>Touches: ${item.touched.join(', ')}</small>` : EMPTY_MARKUP
-      }</li>`,
+      }</article>`,
   );
   setMarkup(
     element,
     html`<h3 class="card-title">Review AI changes</h3>${
       review.operatorSummary ? html`<p>${review.operatorSummary}</p>` : EMPTY_MARKUP
-    }<ol class="review-list">${items}</ol><div class="button-row"><button type="button" class="btn btn-small btn-primary" data-ai-apply-review="${review.id}">Apply</button><button type="button" class="btn btn-small btn-ghost" data-ai-discard-review="${review.id}">Discard</button></div>`,
+    }<div class="entry-list">${items}</div><div class="button-row"><button type="button" class="btn btn-small btn-primary" data-ai-apply-review="${review.id}">Apply</button><button type="button" class="btn btn-small btn-ghost" data-ai-discard-review="${review.id}">Discard</button></div>`,
   );
+}
+
+/** A rename field just opened gets the focus, its text selected, once it is drawn. */
+function focusOpenedRename(ws: WorkspaceUiState): void {
+  const attribute = ws.focusRename;
+  if (!attribute) return;
+  ws.focusRename = '';
+  const field = document.querySelector<HTMLInputElement>(`[${attribute}]`);
+  field?.focus();
+  field?.select();
+}
+
+/** The project list, then the session tabs. */
+export function drawWorkspaceNavigation(ctx: WorkspaceContext): void {
+  renderAiProjects(ctx.els.aiProjectList, ctx.assistant.ai, ctx.ws);
+  renderAiSessionTabs(ctx.els.aiSessionTabs, ctx.assistant.ai, ctx.ws);
+}
+
+/** Pinned sessions, history, files, notes, tasks, a batch held for review and the review setting. */
+export function drawWorkspaceSessionPanels(ctx: WorkspaceContext): void {
+  const { ai } = ctx.assistant;
+  renderAiPinnedSessions(ctx.els.aiPinnedSessions, ai, ctx.ws);
+  renderAiCommandHistory(ctx.els.aiCommandHistory, ai);
+  renderWorkspaceFiles(ctx.els.aiWorkspaceFiles, ai);
+  renderWorkspaceNotes(ctx.els, ai, ctx.ws);
+  renderWorkspaceTasks(ctx.els, ai, ctx.ws);
+  renderCorrectionReview(ctx.wels.aiCorrectionReview, ctx.ws.review);
+  ctx.wels.aiReviewCorrectionsInput.checked = isReviewingCorrections(ai);
+  focusOpenedRename(ctx.ws);
 }

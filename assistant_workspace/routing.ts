@@ -5,131 +5,102 @@
 import type { ClickRoute } from '../workspace/click-routing';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { AssistantPanels } from '../assistant/assistant-state';
-import {
-  applyHeldCorrections,
-  discardHeldCorrections,
-  undoableBatchId,
-  undoCorrectionBatch,
-} from './correction-run';
-import { clearAiHistory, handleHistoryKey, loadHistoryCommand, resetAiHistoryNavigation } from './history';
-import {
-  renderAiCommandHistory,
-  renderAiPinnedSessions,
-  renderAiProjects,
-  renderAiSessionTabs,
-  renderCorrectionReview,
-  renderWorkspaceFiles,
-  renderWorkspaceNotes,
-  renderWorkspaceTasks,
-} from './panels';
-import { isReviewingCorrections, setReviewCorrections } from './review-setting';
-import {
-  cancelWorkspaceNoteEdit,
-  cancelWorkspaceTaskEdit,
-  importPickedSessionFile,
-  removeWorkspaceFile,
-  removeWorkspaceNote,
-  removeWorkspaceTask,
-  runWorkspaceTool,
-  saveWorkspaceNote,
-  saveWorkspaceTask,
-  startWorkspaceNoteEdit,
-  startWorkspaceTaskEdit,
-  toggleWorkspaceTaskStatus,
-  useWorkspaceFile,
-  useWorkspaceNote,
-  useWorkspaceTask,
-} from './session-workspace';
-import {
-  cancelAiProjectRename,
-  cancelAiSessionRename,
-  cancelPinnedSessionRename,
-  createAiProject,
-  createAiSession,
-  duplicateAiSession,
-  loadPinnedAiTask,
-  moveAiSession,
-  pinCurrentAiTask,
-  removeAiProject,
-  removeAiSession,
-  removePinnedAiTask,
-  saveAiProjectRename,
-  saveAiSessionRename,
-  savePinnedSessionRename,
-  setActiveAiProject,
-  setActiveAiSession,
-  startAiProjectRename,
-  startAiSessionRename,
-  startPinnedSessionRename,
-} from './sessions';
-import { exportAiWorkspace, importPickedAiWorkspace } from './transfer';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantElements } from '../assistant/elements';
+import type { WorkspaceElements } from './elements';
+import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
 
-/** The text of the rename field marked `attribute` for that id; "" when there is none. */
-function renameText(attribute: string, id: string): string {
-  for (const field of document.querySelectorAll<HTMLInputElement>(`[${attribute}]`)) {
-    if (field.getAttribute(attribute) === id) return field.value;
-  }
-  return '';
+export { resetAiHistoryNavigation };
+import { undoableBatchId, type WorkspaceContext } from './workspace-state';
+
+export const WORKSPACE_UNAVAILABLE =
+  'The assistant workspace could not be loaded. Check the connection to the Quillet server and reload the page.';
+
+type Actions = typeof import('./actions');
+
+let actions: Promise<Actions> | undefined;
+
+/** The operations, fetched once at the first action; a failed fetch is tried again next time. */
+function loadActions(): Promise<Actions> {
+  actions ??= import('./actions').catch((error: unknown) => {
+    actions = undefined;
+    throw error;
+  });
+  return actions;
 }
 
-/**
- * Every route of the page's click handler in the order it tries them, the assistant's own routes
- * (quick prompts and knowledge buttons) in their place; the help buttons come after.
- */
+/** Runs an operation once loaded; a failure it reports itself, or the fallback text. */
+function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNAVAILABLE): void {
+  panelsWanted = true;
+  loadActions().then(
+    async (loaded) => {
+      try {
+        await use(loaded);
+      } catch (error) {
+        showSnackbar(failureMessage(error, fallback));
+      }
+    },
+    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+  );
+}
+
+// The click routes in the order the page's handler tries them; the assistant's own routes (quick
+// prompts and knowledge buttons) stand between the two parts. What each runs loads on first use.
+const ROUTES_BEFORE_ASSISTANT = [
+  'data-ai-create-project',
+  'data-ai-open-project',
+  'data-ai-start-project-rename',
+  'data-ai-save-project-rename',
+  'data-ai-cancel-project-rename',
+  'data-ai-remove-project',
+  'data-ai-switch-session',
+  'data-ai-duplicate-session',
+  'data-ai-move-session-left',
+  'data-ai-move-session-right',
+  'data-ai-start-tab-rename',
+  'data-ai-save-tab-rename',
+  'data-ai-cancel-tab-rename',
+  'data-ai-remove-tab',
+  'data-ai-run-workspace-tool',
+  'data-ai-use-workspace-file',
+  'data-ai-remove-workspace-file',
+  'data-ai-use-workspace-note',
+  'data-ai-edit-workspace-note',
+  'data-ai-remove-workspace-note',
+  'data-ai-use-workspace-task',
+  'data-ai-toggle-workspace-task',
+  'data-ai-edit-workspace-task',
+  'data-ai-remove-workspace-task',
+];
+const ROUTES_AFTER_ASSISTANT = [
+  'data-ai-load-session',
+  'data-ai-start-session-rename',
+  'data-ai-save-session-rename',
+  'data-ai-cancel-session-rename',
+  'data-ai-remove-session',
+  'data-ai-load-history',
+  'data-ai-undo-corrections',
+  'data-ai-apply-review',
+  'data-ai-discard-review',
+];
+
+/** Every route of the page's click handler in the order it tries them; the help buttons come after. */
 export function buildWorkspaceClickRoutes(
   ctx: WorkspaceContext,
   assistantRoutes: ClickRoute[],
 ): ClickRoute[] {
-  const route = (attribute: string, run: (value: string) => void): ClickRoute => ({ attribute, run });
-  return [
-    route('data-ai-create-project', () => createAiProject(ctx)),
-    route('data-ai-open-project', (id) => setActiveAiProject(ctx, id)),
-    route('data-ai-start-project-rename', (id) => startAiProjectRename(ctx, id)),
-    route('data-ai-save-project-rename', (id) =>
-      saveAiProjectRename(ctx, id, renameText('data-ai-project-rename-input', id)),
-    ),
-    route('data-ai-cancel-project-rename', () => cancelAiProjectRename(ctx)),
-    route('data-ai-remove-project', (id) => removeAiProject(ctx, id)),
-    route('data-ai-switch-session', (id) => setActiveAiSession(ctx, id)),
-    route('data-ai-duplicate-session', (id) => duplicateAiSession(ctx, id)),
-    route('data-ai-move-session-left', (id) => moveAiSession(ctx, id, -1)),
-    route('data-ai-move-session-right', (id) => moveAiSession(ctx, id, 1)),
-    route('data-ai-start-tab-rename', (id) => startAiSessionRename(ctx, id)),
-    route('data-ai-save-tab-rename', (id) =>
-      saveAiSessionRename(ctx, id, renameText('data-ai-tab-rename-input', id)),
-    ),
-    route('data-ai-cancel-tab-rename', () => cancelAiSessionRename(ctx)),
-    route('data-ai-remove-tab', (id) => removeAiSession(ctx, id)),
-    route('data-ai-run-workspace-tool', (tool) => runWorkspaceTool(ctx, tool)),
-    route('data-ai-use-workspace-file', (id) => useWorkspaceFile(ctx, id)),
-    route('data-ai-remove-workspace-file', (id) => removeWorkspaceFile(ctx, id)),
-    route('data-ai-use-workspace-note', (id) => useWorkspaceNote(ctx, id)),
-    route('data-ai-edit-workspace-note', (id) => startWorkspaceNoteEdit(ctx, id)),
-    route('data-ai-remove-workspace-note', (id) => removeWorkspaceNote(ctx, id)),
-    route('data-ai-use-workspace-task', (id) => useWorkspaceTask(ctx, id)),
-    route('data-ai-toggle-workspace-task', (id) => toggleWorkspaceTaskStatus(ctx, id)),
-    route('data-ai-edit-workspace-task', (id) => startWorkspaceTaskEdit(ctx, id)),
-    route('data-ai-remove-workspace-task', (id) => removeWorkspaceTask(ctx, id)),
-    ...assistantRoutes,
-    route('data-ai-load-session', (id) => loadPinnedAiTask(ctx, id)),
-    route('data-ai-start-session-rename', (id) => startPinnedSessionRename(ctx, id)),
-    route('data-ai-save-session-rename', (id) =>
-      savePinnedSessionRename(ctx, id, renameText('data-ai-session-rename-input', id)),
-    ),
-    route('data-ai-cancel-session-rename', () => cancelPinnedSessionRename(ctx)),
-    route('data-ai-remove-session', (id) => removePinnedAiTask(ctx, id)),
-    route('data-ai-load-history', (id) => loadHistoryCommand(ctx, id)),
-    route('data-ai-undo-corrections', (id) => undoCorrectionBatch(ctx, id)),
-    route('data-ai-apply-review', (id) => applyHeldCorrections(ctx, id)),
-    route('data-ai-discard-review', (id) => discardHeldCorrections(ctx, id)),
-  ];
+  const route = (attribute: string): ClickRoute => ({
+    attribute,
+    run: (value) => withActions((loaded) => loaded.runWorkspaceRoute(ctx, attribute, value)),
+  });
+  return [...ROUTES_BEFORE_ASSISTANT.map(route), ...assistantRoutes, ...ROUTES_AFTER_ASSISTANT.map(route)];
 }
 
-const ENTER_ROUTES: Array<[string, (ctx: WorkspaceContext, id: string, text: string) => void]> = [
-  ['data-ai-session-rename-input', savePinnedSessionRename],
-  ['data-ai-project-rename-input', saveAiProjectRename],
-  ['data-ai-tab-rename-input', saveAiSessionRename],
+const ENTER_ROUTES: Array<
+  [string, keyof Pick<Actions, 'savePinnedSessionRename' | 'saveAiProjectRename' | 'saveAiSessionRename'>]
+> = [
+  ['data-ai-session-rename-input', 'savePinnedSessionRename'],
+  ['data-ai-project-rename-input', 'saveAiProjectRename'],
+  ['data-ai-tab-rename-input', 'saveAiSessionRename'],
 ];
 
 /** The page's Enter handler: Enter in a rename field saves it; every other key and element is left alone. */
@@ -141,70 +112,96 @@ export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void
     const id = target.getAttribute(attribute);
     if (id === null) continue;
     event.preventDefault();
-    save(ctx, id, target.value);
+    const text = target.value;
+    withActions((loaded) => loaded[save](ctx, id, text));
     return;
   }
 }
 
-/** A rename field just opened gets the focus, its text selected, once it is drawn. */
-function focusOpenedRename(ctx: WorkspaceContext): void {
-  const attribute = ctx.ws.focusRename;
-  if (!attribute) return;
-  ctx.ws.focusRename = '';
-  const field = document.querySelector<HTMLInputElement>(`[${attribute}]`);
-  field?.focus();
-  field?.select();
+let loadedActions: Actions | null = null;
+let panelsWanted = false;
+
+/**
+ * Draws with the panels' code, which comes with the operations: once the assistant panel nears the
+ * view or any workspace action starts. Until then the lists show the page's own texts (the panel
+ * sits below the first screen); the code's arrival redraws the assistant screen.
+ */
+function withPanels(ctx: WorkspaceContext, draw: (loaded: Actions) => void): void {
+  if (loadedActions) {
+    draw(loadedActions);
+    return;
+  }
+  if (!panelsWanted) return;
+  loadActions().then(
+    (loaded) => {
+      if (loadedActions) return;
+      loadedActions = loaded;
+      ctx.requestAiRender();
+    },
+    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+  );
+}
+
+/** Asks for the panels' code (and so a redraw with it). */
+export function wantWorkspacePanels(ctx: WorkspaceContext): void {
+  if (panelsWanted) return;
+  panelsWanted = true;
+  withPanels(ctx, () => undefined);
 }
 
 /** What the assistant screen's redraw calls to draw the workspace panels. */
 export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
   return {
-    drawNavigation: () => {
-      renderAiProjects(ctx.els.aiProjectList, ctx.assistant.ai, ctx.ws);
-      renderAiSessionTabs(ctx.els.aiSessionTabs, ctx.assistant.ai, ctx.ws);
-    },
-    drawSessionPanels: () => {
-      const { ai } = ctx.assistant;
-      renderAiPinnedSessions(ctx.els.aiPinnedSessions, ai, ctx.ws);
-      renderAiCommandHistory(ctx.els.aiCommandHistory, ai);
-      renderWorkspaceFiles(ctx.els.aiWorkspaceFiles, ai);
-      renderWorkspaceNotes(ctx.els, ai, ctx.ws);
-      renderWorkspaceTasks(ctx.els, ai, ctx.ws);
-      renderCorrectionReview(ctx.wels.aiCorrectionReview, ctx.ws.review);
-      ctx.wels.aiReviewCorrectionsInput.checked = isReviewingCorrections(ai);
-      focusOpenedRename(ctx);
-    },
+    drawNavigation: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceNavigation(ctx)),
+    drawSessionPanels: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceSessionPanels(ctx)),
     undoableBatchId: () => undoableBatchId(ctx),
   };
 }
 
-function reportFailure(work: Promise<void>, fallback: string): void {
-  work.catch((error: unknown) => showSnackbar(failureMessage(error, fallback)));
+/** Loads the panels' code when the assistant panel comes within a screen or so of the view. */
+function watchAssistantPanel(ctx: WorkspaceContext): void {
+  if (typeof IntersectionObserver !== 'function') {
+    wantWorkspacePanels(ctx);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      wantWorkspacePanels(ctx);
+    },
+    { rootMargin: '0px' },
+  );
+  observer.observe(ctx.els.aiPanel);
 }
+
+// The workspace's fixed controls (ids of the element tables) and the event each answers.
+const FIXED_CONTROLS: Array<[keyof (AssistantElements & WorkspaceElements), 'click' | 'change']> = [
+  ['newAiProjectBtn', 'click'],
+  ['newAiSessionBtn', 'click'],
+  ['pinAiTaskBtn', 'click'],
+  ['clearAiHistoryBtn', 'click'],
+  ['exportAiWorkspaceBtn', 'click'],
+  ['aiWorkspaceImportInput', 'change'],
+  ['aiSessionFileInput', 'change'],
+  ['saveAiWorkspaceNoteBtn', 'click'],
+  ['cancelAiWorkspaceNoteEditBtn', 'click'],
+  ['saveAiWorkspaceTaskBtn', 'click'],
+  ['cancelAiWorkspaceTaskEditBtn', 'click'],
+  ['aiReviewCorrectionsInput', 'change'],
+];
 
 /** The workspace's fixed buttons, pickers and command-bar keys. */
 export function wireWorkspaceControls(ctx: WorkspaceContext): void {
-  const { els, wels } = ctx;
-  els.newAiProjectBtn.addEventListener('click', () => createAiProject(ctx));
-  els.newAiSessionBtn.addEventListener('click', () => createAiSession(ctx));
-  els.pinAiTaskBtn.addEventListener('click', () => pinCurrentAiTask(ctx));
-  els.clearAiHistoryBtn.addEventListener('click', () => clearAiHistory(ctx));
-  els.exportAiWorkspaceBtn.addEventListener('click', () => exportAiWorkspace(ctx));
+  const { els } = ctx;
+  watchAssistantPanel(ctx);
+  const controls: AssistantElements & WorkspaceElements = { ...els, ...ctx.wels };
+  for (const [id, type] of FIXED_CONTROLS) {
+    controls[id].addEventListener(type, () => withActions((loaded) => loaded.runWorkspaceControl(ctx, id)));
+  }
   els.importAiWorkspaceBtn.addEventListener('click', () => els.aiWorkspaceImportInput.click());
-  els.aiWorkspaceImportInput.addEventListener('change', () =>
-    reportFailure(importPickedAiWorkspace(ctx), 'Could not import the AI workspace file.'),
-  );
   els.importAiWorkspaceFileBtn.addEventListener('click', () => els.aiSessionFileInput.click());
-  els.aiSessionFileInput.addEventListener('change', () =>
-    reportFailure(importPickedSessionFile(ctx), 'Could not import that workspace file.'),
-  );
-  els.saveAiWorkspaceNoteBtn.addEventListener('click', () => saveWorkspaceNote(ctx));
-  els.cancelAiWorkspaceNoteEditBtn.addEventListener('click', () => cancelWorkspaceNoteEdit(ctx));
-  els.saveAiWorkspaceTaskBtn.addEventListener('click', () => saveWorkspaceTask(ctx));
-  els.cancelAiWorkspaceTaskEditBtn.addEventListener('click', () => cancelWorkspaceTaskEdit(ctx));
-  wels.aiReviewCorrectionsInput.addEventListener('change', () =>
-    setReviewCorrections(ctx, wels.aiReviewCorrectionsInput.checked),
-  );
+  // History browsing answers the key at once: it must decide whether the key keeps its own action.
   els.aiPromptInput.addEventListener('keydown', (event) => {
     if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) resetAiHistoryNavigation(ctx);
     else handleHistoryKey(ctx, event);

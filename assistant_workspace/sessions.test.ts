@@ -18,7 +18,7 @@ import {
   setActiveAiProject,
   setActiveAiSession,
 } from './sessions';
-import { moveAiHistoryCursor, stepHistory } from './history';
+import { moveAiHistoryCursor, stepHistory } from './history-browse';
 import { createTestWorkspace } from './test-workspace';
 
 function workspace(ai: Partial<AiState> = {}) {

@@ -16,7 +16,6 @@ import {
 } from '../assistant/ai-record';
 import { getActiveAiSession, getSessionsForProject, updateActiveAiSession } from '../assistant/ai-access';
 import { saveAiState } from '../assistant/assistant-state';
-import { resetAiHistoryNavigation } from './history';
 import { resetAiWorkspaceEditors } from './session-workspace';
 import type { WorkspaceContext } from './workspace-state';
 
@@ -125,7 +124,7 @@ export function createAiSession(
   const session = insertAiSession(ctx.assistant.ai, title, options);
   closeRenames(ctx);
   resetAiWorkspaceEditors(ctx);
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   const saved = saveAiState(ctx);
   if (saved && !options.silent) {
     showSnackbar(options.cloneFrom ? 'AI session duplicated.' : 'New AI session created.');
@@ -150,7 +149,7 @@ export function setActiveAiSession(ctx: WorkspaceContext, id: string): void {
   ai.activeSessionId = session.id;
   closeRenames(ctx);
   resetAiWorkspaceEditors(ctx);
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   saveAiState(ctx);
 }
 
@@ -230,7 +229,7 @@ export function removeAiSession(ctx: WorkspaceContext, id: string): void {
   ctx.ws.sessionRenameId = '';
   ctx.ws.pinnedRenameId = '';
   resetAiWorkspaceEditors(ctx);
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   if (saveAiState(ctx)) showSnackbar('AI session removed.');
 }
 
@@ -268,7 +267,7 @@ export function setActiveAiProject(ctx: WorkspaceContext, id: string): void {
     return;
   }
   ai.activeSessionId = tabs[0].id;
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   saveAiState(ctx);
 }
 
@@ -364,7 +363,7 @@ export function loadPinnedAiTask(ctx: WorkspaceContext, id: string): void {
     draft.activeTask = readText(pin.task);
   });
   ctx.els.aiPromptInput.value = typeof pin.task === 'string' ? pin.task : '';
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   saveAiState(ctx);
   ctx.els.aiPromptInput.focus();
 }

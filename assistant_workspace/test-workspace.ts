@@ -7,6 +7,9 @@ import type { AiState } from '../assistant/ai-record';
 import { createTestAssistant } from '../assistant/test-context';
 import { buildElementRegistry } from '../workspace/elements';
 import { WORKSPACE_ELEMENTS } from './elements';
+import { resetAiHistoryNavigation } from './history-browse';
+import { changeBudgetWhen, draftBudget } from '../workspace/change';
+import { offerUndo, undoChange } from '../workspace/undo';
 import { createWorkspaceUiState, type WorkspaceContext } from './workspace-state';
 
 export type TestWorkspace = WorkspaceContext & {
@@ -48,6 +51,8 @@ export function createTestWorkspace(state: BudgetState, ai: Partial<AiState> = {
     isOnline: () => true,
     scheduleAutoSync: () => void (ctx.syncs += 1),
     ws: createWorkspaceUiState(),
+    changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
+    resetHistoryBrowsing: () => resetAiHistoryNavigation(ctx),
     wels: buildElementRegistry(document, WORKSPACE_ELEMENTS),
     writes,
     renders,

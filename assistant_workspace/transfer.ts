@@ -9,7 +9,6 @@ import type { BudgetState } from '../workspace/records';
 import { normalizeAiState, type AiState } from '../assistant/ai-record';
 import { saveAiState } from '../assistant/assistant-state';
 import { cancelKnowledgeEdit } from '../assistant/knowledge';
-import { resetAiHistoryNavigation } from './history';
 import { resetAiWorkspaceEditors } from './session-workspace';
 import { createAiSession } from './sessions';
 import type { WorkspaceContext } from './workspace-state';
@@ -92,7 +91,7 @@ export async function importAiWorkspaceFile(ctx: WorkspaceContext, file: File): 
   if (ai.editingKnowledgeId && !ai.knowledge.some((note) => note.id === ai.editingKnowledgeId)) {
     cancelKnowledgeEdit(ctx);
   }
-  resetAiHistoryNavigation(ctx);
+  ctx.resetHistoryBrowsing();
   if (!imported) createAiSession(ctx, 'Imported Session');
   if (saveAiState(ctx)) showSnackbar('AI workspace imported.');
 }

@@ -1,7 +1,8 @@
 // The session workspace's memory-only state (rename fields, editors, history browsing, the last
 // batch's undo, a batch held for review) and the context its operations take.
 
-import type { ChangeContext } from '../workspace/change';
+import type { ChangeContext, changeBudgetWhen, draftBudget } from '../workspace/change';
+import type { offerUndo, undoChange } from '../workspace/undo';
 import type { AssistantContext } from '../assistant/assistant-state';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import type { ActionOutcome } from './corrections';
@@ -59,8 +60,28 @@ export function createWorkspaceUiState(): WorkspaceUiState {
   };
 }
 
+/**
+ * The budget's change path and undo, handed in by the composition root: the on-demand workspace
+ * code then shares the start-up modules in one chunk with the assistant's own instead of several.
+ */
+export type BudgetChangePath = {
+  changeBudgetWhen: typeof changeBudgetWhen;
+  draftBudget: typeof draftBudget;
+  offerUndo: typeof offerUndo;
+  undoChange: typeof undoChange;
+};
+
 export type WorkspaceContext = AssistantContext &
   ChangeContext & {
     ws: WorkspaceUiState;
     wels: WorkspaceElements;
+    changes: BudgetChangePath;
+    /** Ends command-history browsing (history-browse.ts), for the code that loads on demand. */
+    resetHistoryBrowsing: () => void;
   };
+
+/** The id of the batch that "Undo AI changes" can still reverse; "" when none. */
+export function undoableBatchId(ctx: Pick<WorkspaceContext, 'ws' | 'page'>): string {
+  const undo = ctx.ws.undo;
+  return undo && ctx.page.undo?.id === undo.offerId ? undo.batchId : '';
+}

@@ -3,7 +3,8 @@
 
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { TEST_PIN } from './cloud-helpers';
-import { chatReply, type ScriptedReply } from './model-server';
+import { chatReply, type ModelServer, type ScriptedReply } from './model-server';
+import { openAssistant } from './assistant-helpers';
 
 /** A local chat reply holding one fenced correction block. */
 export function correctionReply(
@@ -40,4 +41,19 @@ export function panelItems(page: Page, listId: string): Locator {
 
 export function sessionTabs(page: Page): Locator {
   return page.locator('#aiSessionTabs > .session-tab');
+}
+
+/**
+ * Opens the workspace like `openAssistant`, then brings the assistant into view, which loads the
+ * workspace panels' code, and waits for their first drawing.
+ */
+export async function openWorkspacePanels(
+  page: Page,
+  appUrl: string,
+  modelServer: ModelServer,
+  record: Record<string, unknown> = {},
+): Promise<void> {
+  await openAssistant(page, appUrl, modelServer, record);
+  await page.locator('#aiPanel').scrollIntoViewIfNeeded();
+  await expect(page.locator('#aiProjectList > article')).not.toHaveCount(0);
 }

@@ -6,14 +6,19 @@ import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
 import {
   conversationCards,
   expectRunStatus,
-  openAssistant,
   sendCommand,
   statusChip,
   test,
   toolLogLabels,
 } from './assistant-helpers';
 import { chatReply } from './model-server';
-import { correctionReply, panelItems, readCloudCopy, sessionTabs } from './workspace-helpers';
+import {
+  correctionReply,
+  openWorkspacePanels,
+  panelItems,
+  readCloudCopy,
+  sessionTabs,
+} from './workspace-helpers';
 
 const ACTIONS = [
   { type: 'update_bill', billName: 'Electric Bill', status: 'Paid' },
@@ -29,7 +34,7 @@ test('a /fix run pays a bill, creates another, reports the failure and reaches t
 }) => {
   const code = uniqueCode('fix');
   modelServer.script('/api/chat', correctionReply(ACTIONS, 'Marked the electric bill paid and added water.'));
-  await openAssistant(page, appUrl, modelServer);
+  await openWorkspacePanels(page, appUrl, modelServer);
   await signIn(page, code);
   await expectSynced(page);
   await addBill(page, { name: 'Electric Bill', amount: '120', dueDate: utcDatePlus(3) });
@@ -88,7 +93,7 @@ test('with review on, Discard changes nothing and Apply gives the same result as
   modelServer,
 }) => {
   modelServer.script('/api/chat', correctionReply(ACTIONS, 'Paid it.'));
-  await openAssistant(page, appUrl, modelServer);
+  await openWorkspacePanels(page, appUrl, modelServer);
   await addBill(page, { name: 'Electric Bill', amount: '120', dueDate: utcDatePlus(3) });
   await page.locator('#aiReviewCorrectionsInput').check();
 
@@ -96,7 +101,7 @@ test('with review on, Discard changes nothing and Apply gives the same result as
   await expectRunStatus(page, 'complete');
   const review = page.locator('#aiCorrectionReview');
   await expect(review).toBeVisible();
-  await expect(review.locator('li')).toHaveText([
+  await expect(review.locator('article')).toHaveText([
     /Updated bill Electric Bill\.Touches: bill Electric Bill, payment for Electric Bill/,
     /Created bill Water\./,
     /delete_bill could not find the target bill/,
@@ -125,7 +130,7 @@ test('projects and tabs: new project opens for renaming, Enter saves, blank name
   appUrl,
   modelServer,
 }) => {
-  await openAssistant(page, appUrl, modelServer);
+  await openWorkspacePanels(page, appUrl, modelServer);
   await expect(panelItems(page, 'aiProjectList')).toHaveCount(1);
   await expect(panelItems(page, 'aiProjectList').first()).toContainText('1 session');
 
@@ -186,7 +191,7 @@ test('the five snapshot tools add session files, and a file goes into the comman
   appUrl,
   modelServer,
 }) => {
-  await openAssistant(page, appUrl, modelServer);
+  await openWorkspacePanels(page, appUrl, modelServer);
   await addBill(page, { name: 'Rent', amount: '1200', dueDate: utcDatePlus(2) });
   const tools = [
     ['Budget Snapshot', 'budget-snapshot.json'],
@@ -236,7 +241,7 @@ test('notes and tasks: saved, edited, toggled and put into the command bar', asy
   appUrl,
   modelServer,
 }) => {
-  await openAssistant(page, appUrl, modelServer);
+  await openWorkspacePanels(page, appUrl, modelServer);
   await page.locator('#aiWorkspaceNoteTitleInput').fill('Vendor rules');
   await page.locator('#aiWorkspaceNoteContentInput').fill('Pay <b>early</b>\nAlways');
   await page.locator('#saveAiWorkspaceNoteBtn').click();
@@ -271,7 +276,7 @@ test('export, then import on a second device restores knowledge, projects and se
   modelServer,
 }) => {
   const first = await (await browser.newContext()).newPage();
-  await openAssistant(first, appUrl, modelServer, {
+  await openWorkspacePanels(first, appUrl, modelServer, {
     apiKey: 'sk-first-device',
     knowledge: [
       {
@@ -303,7 +308,7 @@ test('export, then import on a second device restores knowledge, projects and se
   expect(Object.keys(exported)).toEqual(['exportedAt', 'product', 'ai']);
 
   const second = await (await browser.newContext()).newPage();
-  await openAssistant(second, appUrl, modelServer, {
+  await openWorkspacePanels(second, appUrl, modelServer, {
     provider: 'openai',
     apiKey: 'sk-second-device',
     model: 'gpt-5-mini',
