@@ -18,10 +18,15 @@ import { offerUndo, undoChange, wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
+import { openSyncBaseStore } from '../workspace/sync-base-store';
 import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
+import { wireReminderControls } from '../ledger/reminders';
+import { notifyDueBills, wireBillNotifications } from '../ledger/bill-notifications';
+import { wireCalendarSubscribe } from '../cloud/calendar-subscribe';
+import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
@@ -118,6 +123,7 @@ const syncCtx: SyncContext = {
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
+  syncBase: openSyncBaseStore(),
 };
 
 // What every change to the budget needs: the store, the records, the render queue and the sync.
@@ -169,6 +175,10 @@ const receiptsCtx = {
 };
 
 wireLedgerControls({ ...changeCtx, els });
+wireReminderControls({ ...changeCtx, els });
+const notifyCtx = { store, els, state: () => page.state };
+wireBillNotifications(notifyCtx);
+wireCalendarSubscribe({ page, els });
 wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
@@ -236,6 +246,8 @@ updateAiTesterMode(els);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
 
+window.addEventListener('online', () => void flushFileDeletions(changeCtx));
+
 window.addEventListener('pagehide', () => {
   stopReceiptCamera(receiptsCtx, false);
   terminateReceiptOcr(receiptForm);
@@ -249,6 +261,9 @@ void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
   requestRender();
+  void notifyDueBills(notifyCtx);
+  // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
+  void flushFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);
 });

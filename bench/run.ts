@@ -7,6 +7,7 @@ import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
 import { benchCorrections } from './corrections';
 import { benchAssistant } from './assistant';
+import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
@@ -17,6 +18,7 @@ const BENCHMARKS = {
   transfer: benchTransfer,
   corrections: benchCorrections,
   assistant: benchAssistant,
+  calendar: benchCalendar,
   lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;

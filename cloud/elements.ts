@@ -15,6 +15,7 @@ export const CLOUD_ELEMENTS = {
 
   // Protected cloud sync
   cloudStateMessage: 'p',
+  cloudMergeNote: 'p',
   syncNowBtn: 'button',
   pullBtn: 'button',
   pushBtn: 'button',
@@ -24,6 +25,14 @@ export const CLOUD_ELEMENTS = {
   lastCloudSyncText: 'dd',
   deviceDisplay: 'dd',
   workspaceDisplay: 'dd',
+
+  // Bill reminders: the private calendar address
+  calendarSubscribeBtn: 'button',
+  calendarFeedBox: 'div',
+  calendarFeedInput: 'input',
+  calendarWebcalLink: 'a',
+  calendarCopyBtn: 'button',
+  calendarRenewBtn: 'button',
 
   // Sign-in dialog
   loginDialog: 'dialog',

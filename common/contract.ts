@@ -3,11 +3,21 @@
 
 export const FUNCTIONS_PATH = '/.netlify/functions/';
 
-export const FUNCTION_NAMES = ['login', 'logout', 'sync', 'receipt-upload', 'receipt-file'] as const;
+export const FUNCTION_NAMES = [
+  'login',
+  'logout',
+  'sync',
+  'receipt-upload',
+  'receipt-file',
+  'receipt-delete',
+  'calendar-link',
+] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
 export const SYNC_ACTIONS = ['inspect', 'push', 'pull'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
+
+export const CALENDAR_LINK_ACTIONS = ['get', 'renew'] as const;
 
 /** The device name a sign-in gets when none is given and none can be guessed. */
 export const DEFAULT_DEVICE_NAME = 'This Device';
@@ -20,10 +30,23 @@ export type LoginReply = { token: string; expiresAt: string; workspaceCode: stri
 /** The signed-in session has ended on the server; its token gets 401 from now on. */
 export type LogoutReply = { ok: true };
 
-export type InspectReply = { exists: boolean; updatedAt: string | null };
-export type PushReply = { ok: true; updatedAt: string };
+/**
+ * A cloud copy's version: the id of the workspace's newest snapshot, 0 while it has none. It only
+ * grows, so a device can tell whether the cloud copy moved on since it last synced.
+ */
+export type CloudVersion = number;
+
+export type InspectReply = { exists: boolean; updatedAt: string | null; version: CloudVersion };
+/**
+ * `baseVersion`: the version the payload was built on. When the cloud copy has moved on since, the
+ * push is refused with PUSH_CONFLICT_STATUS; without it, a push replaces whatever is there.
+ */
+export type PushRequest = { action: 'push'; payload: Record<string, unknown>; baseVersion?: CloudVersion };
+export type PushReply = { ok: true; updatedAt: string; version: CloudVersion };
+export const PUSH_CONFLICT_STATUS = 409;
+export type PushConflictReply = { message: string; version: CloudVersion; updatedAt: string | null };
 /** `data` is the stored snapshot as it was pushed, or null when the workspace has none yet. */
-export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string };
+export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string; version: CloudVersion };
 
 export type ReceiptUploadRequest = {
   fileName: string;
@@ -35,3 +58,6 @@ export type ReceiptUploadRequest = {
 };
 export type ReceiptUploadReply = { storagePath: string };
 export type ReceiptFileReply = { url: string };
+export type ReceiptDeleteReply = { ok: true };
+/** The private calendar address's path on the server; the page puts its own origin before it. */
+export type CalendarLinkReply = { path: string };
