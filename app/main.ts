@@ -24,17 +24,15 @@ import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { wireReminderControls } from '../ledger/reminders';
-import { notifyDueBills, wireBillNotifications } from '../ledger/bill-notifications';
-import { wireCalendarSubscribe } from '../cloud/calendar-subscribe';
+import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
 import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
-import { wireSignIn } from '../cloud/sign-in';
-import { wireCloudControls } from '../cloud/cloud-controls';
+import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
-import { wireReceiptVault } from '../receipts/vault';
+import { wireReceiptVault } from '../receipts/vault-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
 import { routeClick, type ClickRoute } from '../workspace/click-routing';
@@ -52,6 +50,10 @@ import {
   routeEnterKey,
   wireWorkspaceControls,
 } from '../assistant_workspace/routing';
+import { onDemandPart, setOnDemandLoader } from '../workspace/lazy-module';
+
+// Code that only a click or a sync needs arrives with its first use.
+setOnDemandLoader(() => import('./on-demand'));
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -195,8 +197,9 @@ const workspaceCtx: WorkspaceContext = {
   resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
 };
 aiCtx.panels = buildWorkspacePanels(workspaceCtx);
+const WORKSPACE_ACTIONS = onDemandPart<typeof import('../assistant_workspace/actions')>('workspaceActions');
 aiCtx.loadCorrections = () =>
-  import('../assistant_workspace/actions').then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
+  WORKSPACE_ACTIONS.load().then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
 
 wireAssistantControls(aiCtx);
 wireWorkspaceControls(workspaceCtx);
@@ -261,7 +264,7 @@ void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
   requestRender();
-  void notifyDueBills(notifyCtx);
+  remindOfDueBills(notifyCtx);
   // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
   void flushFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.
