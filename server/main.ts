@@ -59,6 +59,7 @@ const app = createApp({
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
   pageConfig: settings.pageConfig,
+  downloadsDir: settings.downloadsDir,
 });
 const server = serve(
   {
