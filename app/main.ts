@@ -29,9 +29,34 @@ import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
 import { wireReceiptVault } from '../receipts/vault';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
+import { loadPageConfig } from '../workspace/page-config';
+import { isSessionValid } from '../workspace/session-record';
+import { createStorageKeepState, hasBudgetData, keepStorageWhenUsed } from '../workspace/persistent-storage';
+import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
+import { SETUP_LINK_KEY, loadSetupLink } from '../setup/setup-link';
+import { createSetupQrState } from '../setup/setup-qr';
+import {
+  applySetupConfig,
+  createSetupState,
+  fillSetupFields,
+  reloadSetupLink,
+  updateSetupPreview,
+  wireSetupPanel,
+  type SetupContext,
+} from '../setup/setup-panel';
+import { openLinkedSignIn, takeLinkedWorkspace } from '../setup/linked-sign-in';
+import { createInstallState, updateInstallButton, wireInstall } from '../setup/install';
+import { registerOfflineCache } from '../setup/offline-cache';
+import { loadDownloads, renderDownloads } from '../setup/downloads';
+import { setupApkAddress } from '../setup/setup-message';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
+// The deployment's settings, asked for once; every part that needs them waits on this one answer,
+// and nothing waits for it before the first render.
+const pageConfig = loadPageConfig();
+// A setup link's workspace code, taken out of the address before the address becomes a setup link.
+const linkedWorkspace = takeLinkedWorkspace();
 
 const page = createPageState();
 page.state = loadData(store);
@@ -41,6 +66,12 @@ const sessionLoaded = loadSession(store).then(
   (session) => void (page.session = session),
   () => void (page.session = readStoredSession(store)),
 );
+const setup = createSetupState(
+  loadSetupLink(store, window.location.href, DEFAULT_PAGE_CONFIG.setupLink),
+  createSetupQrState(),
+);
+const install = createInstallState();
+const storageKeep = createStorageKeepState();
 
 const els = buildElementRegistry(document, PAGE_ELEMENTS);
 const sync = createSyncState();
@@ -52,9 +83,13 @@ function updateCloudUI(): void {
     syncMeta: page.syncMeta,
     syncInFlight: sync.inFlight,
     online: navigator.onLine,
+    storageRefused: storageKeep.answer === 'refused',
   };
   updateCloudPanel(els, input);
   updateNetworkUI(els, input);
+  updateSetupPreview(setupCtx);
+  // Once there is a budget worth keeping, or a sign-in, the browser is asked not to evict it.
+  keepStorageWhenUsed(storageKeep, hasBudgetData(page.state) || isSessionValid(page.session), updateCloudUI);
 }
 
 // The benchmarks read the render's time from the page's performance timeline.
@@ -101,8 +136,14 @@ function reloadChangedRecord(key: string): void {
         updateCloudUI();
       });
       break;
+    case SETUP_LINK_KEY:
+      reloadSetupLink(setupCtx);
+      break;
   }
 }
+
+const setupCtx: SetupContext = { store, page, els, setup, runtime: DESKTOP_RUNTIME };
+const installCtx = { els, install };
 
 const receiptsCtx = {
   ...changeCtx,
@@ -117,13 +158,15 @@ wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
+wireSetupPanel(setupCtx);
 
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;
   const helpButton = target?.closest<HTMLElement>('[data-help-topic]');
   if (helpButton) openHelpModal(helpButton.dataset.helpTopic ?? '', els);
 });
-wireSignIn({ ...syncCtx, els });
+const signInCtx = { ...syncCtx, els };
+wireSignIn(signInCtx);
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
 wireCloudControls({ ...syncCtx, els });
@@ -151,11 +194,22 @@ window.addEventListener('keydown', (event) => {
   if (isReceiptCameraOpen(els)) stopReceiptCamera(receiptsCtx);
 });
 
+wireInstall(installCtx);
 els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
 
+registerOfflineCache();
+
+fillSetupFields(setupCtx);
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
+updateSetupPreview(setupCtx);
+updateInstallButton(installCtx);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
+
+void pageConfig.then((config) => applySetupConfig(setupCtx, config));
+void Promise.all([pageConfig, loadDownloads()]).then(([config, downloads]) =>
+  renderDownloads(els, downloads, setupApkAddress(config.setupLink)),
+);
 
 window.addEventListener('pagehide', () => {
   stopReceiptCamera(receiptsCtx, false);
@@ -169,6 +223,7 @@ void sessionLoaded.then(() => {
     persistSession(store, page.session).catch(() => undefined);
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
+  if (linkedWorkspace) openLinkedSignIn(signInCtx, linkedWorkspace);
   requestRender();
   // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);

@@ -24,6 +24,7 @@ export const CLOUD_ELEMENTS = {
   lastCloudSyncText: 'dd',
   deviceDisplay: 'dd',
   workspaceDisplay: 'dd',
+  storageNoteText: 'p',
 
   // Sign-in dialog
   loginDialog: 'dialog',
