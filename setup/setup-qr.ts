@@ -93,11 +93,12 @@ async function drawWanted(state: SetupQrState, els: SetupQrElements): Promise<vo
   if (state.drawing) return;
   state.drawing = true;
   try {
-    const { create } = await import('qrcode');
+    // The encoder is a CommonJS package: the chunk offers it as its default export.
+    const { default: encoder } = await import('qrcode');
     // The link may change again while the encoder loads; the loop draws the latest one.
     while (state.drawn !== state.wanted) {
       const text = state.wanted;
-      if (text) paintQr(els.setupQrCanvas, create(text, { errorCorrectionLevel: 'M' }).modules);
+      if (text) paintQr(els.setupQrCanvas, encoder.create(text, { errorCorrectionLevel: 'M' }).modules);
       state.drawn = text;
     }
   } catch {
