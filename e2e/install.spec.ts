@@ -3,10 +3,13 @@ import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { test, expect, openWorkspace } from './fixtures';
 import { CHROMIUM_ARGS, findChromium } from './chromium-path';
+import { addBill, billRow, utcDatePlus } from './ledger-helpers';
 import { expectNotice } from './receipts-helpers';
 import { startServer } from './server';
 import { makeProfileFolder, waitForOfflineCache } from './setup-helpers';
 
+const ANDROID_PHONE =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
@@ -47,6 +50,42 @@ test('the manifest parses and Chromium finds nothing that stops the install', as
       expect(icon.headers()['content-type']).toBe('image/png');
       expect(pngSize(await icon.body())).toEqual([size, size]);
     }
+  } finally {
+    await context.close();
+    profile.remove();
+  }
+});
+
+test('a new user on a phone-sized screen can install it and keep working offline', async ({ appUrl }) => {
+  const profile = makeProfileFolder();
+  const context = await chromium.launchPersistentContext(profile.folder, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_PHONE,
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await openWorkspace(page, appUrl);
+    await waitForOfflineCache(page);
+    const devtools = await context.newCDPSession(page);
+    expect(await devtools.send('Page.getInstallabilityErrors')).toEqual({ installabilityErrors: [] });
+    await expect(page.locator('#installBtn')).toBeEnabled();
+    // Nothing wider than the phone's screen.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+
+    await addBill(page, { name: 'Phone bill', amount: '45', dueDate: utcDatePlus(5) });
+    await context.setOffline(true);
+    await page.reload();
+    await expect(billRow(page, 'Phone bill')).toBeVisible();
+    await addBill(page, { name: 'Bus pass', amount: '30', dueDate: utcDatePlus(6) });
+    await page.reload();
+    await expect(billRow(page, 'Bus pass')).toBeVisible();
+    await expect(billRow(page, 'Phone bill')).toBeVisible();
   } finally {
     await context.close();
     profile.remove();

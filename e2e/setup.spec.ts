@@ -1,6 +1,7 @@
 import { test, expect, openWorkspace } from './fixtures';
 import { TEST_PIN, expectSynced, signIn, uniqueCode } from './cloud-helpers';
 import { expectNotice } from './receipts-helpers';
+import { startServer } from './server';
 import { readSetupMessage, readSetupQrCode } from './setup-helpers';
 
 const NO_LINK_LINE = 'Open the live Quillet web link you use for phone setup.';
@@ -60,6 +61,29 @@ test.describe('the setup message', () => {
     await expect
       .poll(async () => (await readSetupMessage(second))[2])
       .toBe('Open this Quillet link first: https://budget.home.example/quillet');
+  });
+
+  test("a household's own server puts its own addresses into the message", async ({ page }) => {
+    const server = await startServer({
+      QUILLET_SETUP_LINK: 'https://budget.home.example',
+      QUILLET_SETUP_EMAIL: 'family@home.example',
+    });
+    try {
+      await openWorkspace(page, server.url);
+      await expect(page.getByLabel('Email address')).toHaveValue('family@home.example');
+      await expect
+        .poll(async () => (await readSetupMessage(page))[4])
+        .toBe(
+          'Android: open the link above or install this APK: https://budget.home.example/downloads/Quillet-Android-Update.apk',
+        );
+      // The page opened over http still offers its own address first.
+      await expect(page.getByLabel('Live app link')).toHaveValue(server.url);
+      await expect(page.locator('#androidDownloadAddress')).toHaveText(
+        'https://budget.home.example/downloads/Quillet-Android-Update.apk',
+      );
+    } finally {
+      await server.stop();
+    }
   });
 
   test('the signed-in workspace and device name go into the message', async ({ page, appUrl }) => {
