@@ -8,8 +8,8 @@ import { DOWNLOADS_LIST_PATH, DOWNLOADS_PATH, type DownloadsReply } from '../com
 import { listDownloads, serveDownload } from './downloads';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
-import type { FunctionHandler } from './function-io';
-import { PAGE_HEADERS } from './security-headers';
+import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
+import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
 import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
@@ -21,6 +21,8 @@ export type AppOptions = {
   pageConfig?: PageConfig;
   /** The folder of installers that the landing page offers; none without it. */
   downloadsDir?: string;
+  /** The server speaks https, so browsers are told to keep to it. */
+  https?: boolean;
 };
 
 // The address of the connection itself: a forwarded-for header is the client's say-so and would let
@@ -39,6 +41,8 @@ export function createApp(options: AppOptions): Hono {
     for (const [name, value] of Object.entries(PAGE_HEADERS)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
+    if (options.https)
+      for (const [name, value] of Object.entries(HSTS_HEADERS)) c.res.headers.set(name, value);
   });
 
   // The offline cache worker keeps its own copies, so the browser should always revalidate.
@@ -77,6 +81,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {
+    if (isStorageFull(error)) return replyStorageFull();
     console.error(error);
     return c.json({ message: 'The server hit an unexpected error. Try again.' }, 500);
   });

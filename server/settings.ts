@@ -8,6 +8,7 @@ import {
   DEFAULT_SETUP_LINK,
   type PageConfig,
 } from '../common/page-config';
+import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
 
 export type ServerSettings = {
   host: string;
@@ -25,10 +26,13 @@ export type ServerSettings = {
   pageConfig: PageConfig;
   /** The installers the landing page offers (`QUILLET_DOWNLOADS_DIR`, else "downloads" in the data folder). */
   downloadsDir: string;
+  /** The server-wide cap on wrong PINs per hour (`QUILLET_FAILED_SIGN_INS_PER_HOUR`). */
+  failedSignInsPerHour: number;
 };
 
 export const DEFAULT_SESSION_DAYS = 30;
 const MAX_SESSION_DAYS = 3650;
+const MAX_FAILED_SIGN_INS_PER_HOUR = 10_000;
 export const MIN_FILE_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {}
@@ -93,6 +97,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     );
   }
   const dataDir = path.resolve(cwd, env.QUILLET_DATA_DIR || 'data');
+  const failedSignInsPerHour = env.QUILLET_FAILED_SIGN_INS_PER_HOUR
+    ? Number(env.QUILLET_FAILED_SIGN_INS_PER_HOUR)
+    : DEFAULT_FAILURES_PER_HOUR;
+  if (
+    !Number.isInteger(failedSignInsPerHour) ||
+    failedSignInsPerHour < 1 ||
+    failedSignInsPerHour > MAX_FAILED_SIGN_INS_PER_HOUR
+  ) {
+    throw new SettingsError(
+      `QUILLET_FAILED_SIGN_INS_PER_HOUR must be a whole number from 1 to ${MAX_FAILED_SIGN_INS_PER_HOUR}, not "${env.QUILLET_FAILED_SIGN_INS_PER_HOUR}".`,
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -114,5 +130,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     downloadsDir: env.QUILLET_DOWNLOADS_DIR
       ? path.resolve(cwd, env.QUILLET_DOWNLOADS_DIR)
       : path.join(dataDir, 'downloads'),
+    failedSignInsPerHour,
   };
 }
