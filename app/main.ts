@@ -12,7 +12,10 @@ import { applyTheme, getThemePreference, toggleTheme } from '../workspace/theme'
 import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/help-dialog';
 import { updateRuntimeMessages } from '../workspace/runtime-messages';
 import { listenForOtherWindows } from '../workspace/cross-window';
-import { focusWorkspaceOnLoad } from '../workspace/focus';
+import { focusWorkspaceOnLoad, wireSkipLinks } from '../workspace/focus';
+import { endUndoOffer } from '../workspace/change';
+import { wireUndoShortcut } from '../workspace/undo';
+import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
 import { trackListScroll } from '../workspace/list-window';
@@ -122,6 +125,8 @@ const changeCtx = {
 function reloadChangedRecord(key: string): void {
   switch (key) {
     case STORAGE_KEY:
+      // Another window changed the budget: an undo here would take that change back too.
+      endUndoOffer(page);
       page.state = loadData(store);
       syncCtx.applyCurrentTheme();
       requestRender();
@@ -196,6 +201,10 @@ window.addEventListener('keydown', (event) => {
 
 wireInstall(installCtx);
 els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
+wireUndoShortcut(changeCtx);
+wireSkipLinks(document);
+// The phone layout draws the lists as cards of another height: their windows are counted anew.
+watchNarrowLayout(requestRender);
 
 registerOfflineCache();
 

@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -12,6 +13,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;
 

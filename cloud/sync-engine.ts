@@ -8,6 +8,7 @@ import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from
 import { isSessionValid } from '../workspace/session-record';
 import type { PageState } from '../workspace/page-state';
 import { isRecord } from '../common/guards';
+import { settleUndoAfterPull } from './pull-undo';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
@@ -140,6 +141,8 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
     scheduleAutoSync(ctx);
     return true;
   }
+  const before = page.state;
+  const metaBefore = { ...page.syncMeta };
   page.state = readBudgetRecord(pulled, 'cloud');
   const meta = page.syncMeta;
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
@@ -154,6 +157,7 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   saveSyncMeta(ctx.store, meta);
   ctx.applyCurrentTheme();
   ctx.requestRender();
+  settleUndoAfterPull({ ...ctx, scheduleAutoSync: () => scheduleAutoSync(ctx) }, before, metaBefore);
   return true;
 }
 

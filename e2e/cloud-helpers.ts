@@ -1,6 +1,6 @@
 // Page helpers for the protected cloud workspace.
 
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const TEST_PIN = '13572468';
 
@@ -26,4 +26,21 @@ export async function expectSynced(page: Page): Promise<void> {
 /** A workspace code no other test uses, so tests sharing a server never see each other's budgets. */
 export function uniqueCode(label: string): string {
   return `${label}-${Date.now().toString(36)}-${Math.floor(Math.random() * 1e6)}`;
+}
+
+/** The workspace's cloud copy as the server holds it, read with a sign-in of its own. */
+export async function readCloudCopy(
+  request: APIRequestContext,
+  appUrl: string,
+  workspaceCode: string,
+): Promise<{ bills: Array<Record<string, unknown>>; [field: string]: unknown }> {
+  const login = await request.post(`${appUrl}.netlify/functions/login`, {
+    data: { pin: TEST_PIN, deviceName: 'Checker', workspaceCode },
+  });
+  const { token } = await login.json();
+  const pull = await request.post(`${appUrl}.netlify/functions/sync`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { action: 'pull' },
+  });
+  return (await pull.json()).data;
 }

@@ -1,5 +1,7 @@
 import { test, expect, openWorkspace } from './fixtures';
 import { BILL_ROWS, PAYMENT_ENTRIES, addBill, billRow, saveIncome, utcDatePlus } from './ledger-helpers';
+import { PAYMENT_ROW_HEIGHT } from '../ledger/screens';
+import { RECEIPT_ROW_HEIGHT } from '../receipts/vault';
 
 const FIGURES = [
   '#heroBalance',
@@ -418,8 +420,8 @@ test('a long bill table and payment history draw the rows in view as they scroll
       .locator(selector)
       .first()
       .evaluate((el) => el.getBoundingClientRect().height + parseFloat(getComputedStyle(el).marginBottom));
-  expect(await pitch(PAYMENT_ENTRIES)).toBe(84);
-  expect(await pitch('#receiptList > .list-item')).toBe(168);
+  expect(await pitch(PAYMENT_ENTRIES)).toBe(PAYMENT_ROW_HEIGHT);
+  expect(await pitch('#receiptList > .list-item')).toBe(RECEIPT_ROW_HEIGHT);
 
   const history = page.locator('#paymentHistory');
   await expect(history).toContainText('Payment 000');

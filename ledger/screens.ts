@@ -5,6 +5,7 @@ import { dateFmt, dateTimeFmt, dueDayOf, money } from '../workspace/format';
 import { html, setMarkup, type Markup } from '../workspace/markup';
 import { drawWindowedList } from '../workspace/list-window';
 import { rememberByText, rememberLast } from '../workspace/memo';
+import { isNarrowLayout } from '../workspace/narrow-layout';
 import type { Insight } from './insights';
 import type { Summary } from './summary';
 
@@ -42,10 +43,12 @@ export function renderSummary(targets: SummaryTargets, summary: Summary): void {
   targets.upcomingValue.textContent = money(summary.upcoming);
 }
 
-// Fixed row heights of the windowed lists; the style sheet gives the rows exactly these heights.
+// Fixed row pitches of the windowed lists (height plus the gap below); the style sheet gives the
+// rows exactly these. In the narrow layout each bill is a card of its own height.
 export const BILL_ROW_HEIGHT = 56;
+export const BILL_CARD_HEIGHT = 156;
 export const BILL_VIEW_HEIGHT = 560;
-export const PAYMENT_ROW_HEIGHT = 84;
+export const PAYMENT_ROW_HEIGHT = 98;
 export const PAYMENT_VIEW_HEIGHT = 504;
 
 const BILL_SPACER_HTML = html`<tr class="list-spacer" aria-hidden="true"><td colspan="7"></td></tr>`;
@@ -69,12 +72,18 @@ export function renderBills(tbody: HTMLElement, state: BudgetState): void {
     scroller: billTableScroller(tbody),
     items: billsByDueDate(state.bills),
     inputs: [receipts],
-    rowHeight: BILL_ROW_HEIGHT,
+    rowHeight: isNarrowLayout() ? BILL_CARD_HEIGHT : BILL_ROW_HEIGHT,
     viewHeight: BILL_VIEW_HEIGHT,
+    keyOf: recordKey,
     itemHtml: (bill) => buildBillRowHtml(bill, receipts),
     spacerHtml: BILL_SPACER_HTML,
     emptyHtml: EMPTY_BILLS_HTML,
   });
+}
+
+/** The id a windowed list keeps the focus by. */
+export function recordKey(record: { id?: unknown }): string {
+  return textOf(record.id);
 }
 
 /** Redraws the upcoming due dates. */
@@ -90,6 +99,7 @@ export function renderPayments(list: HTMLElement, payments: Payment[]): void {
     items: paymentsNewestFirst(payments),
     rowHeight: PAYMENT_ROW_HEIGHT,
     viewHeight: PAYMENT_VIEW_HEIGHT,
+    keyOf: recordKey,
     itemHtml: buildPaymentItemHtml,
     spacerHtml: LIST_SPACER_HTML,
     emptyHtml: EMPTY_PAYMENTS_HTML,
@@ -157,14 +167,18 @@ function statusBadgeHtml(status: unknown): Markup {
   return html`<span class="badge status-${matchKey(status)}">${textOf(status)}</span>`;
 }
 
-/** One row of the bill table. */
+/**
+ * One row of the bill table. The row buttons carry the bill's name in their accessible names, so a
+ * screen reader says which bill "Mark Paid" or "Delete" acts on.
+ */
 export function buildBillRowHtml(bill: Bill, receipts: Map<string, Receipt>): Markup {
   const toggleLabel = bill.status === 'Paid' ? 'Mark Pending' : 'Mark Paid';
-  return html`<tr><td>${bill.name}</td><td>${bill.category}</td><td>${money(bill.amount)}</td><td>${formatDueDate(
+  const name = textOf(bill.name);
+  return html`<tr><td>${name}</td><td>${bill.category}</td><td>${money(bill.amount)}</td><td>${formatDueDate(
     bill.dueDate,
   )}</td><td>${statusBadgeHtml(bill.status)}</td><td>${receiptStateText(
     receipts.get(matchKey(bill.name)),
-  )}</td><td><div class="row-actions"><button type="button" class="small-btn" data-id="${bill.id}" data-action="toggle">${toggleLabel}</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="delete">Delete</button></div></td></tr>`;
+  )}</td><td><div class="row-actions"><button type="button" class="small-btn" data-id="${bill.id}" data-action="toggle" aria-label="${toggleLabel}: ${name}">${toggleLabel}</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="delete" aria-label="Delete: ${name}">Delete</button></div></td></tr>`;
 }
 
 function listItemHtml(title: unknown, detail: string, meta: string): Markup {

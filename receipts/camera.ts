@@ -3,6 +3,7 @@
 import type { ReceiptElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { lockPageScroll, unlockPageScroll } from '../workspace/scroll-lock';
+import { holdDialogFocus, releaseDialogFocus } from '../workspace/dialog-focus';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { setReceiptFileSelection } from './file-selection';
 import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
@@ -56,6 +57,7 @@ export async function openReceiptCamera(ctx: ReceiptCameraContext, mode: Receipt
   els.receiptCameraHint.textContent = MODE_TEXTS[mode].hint;
   els.receiptCaptureBtn.hidden = mode !== 'capture';
   els.receiptApplyQrBtn.hidden = mode !== 'scan';
+  holdDialogFocus(els.receiptCameraModal);
   try {
     await startReceiptCameraStream(ctx);
   } catch (error) {
@@ -190,6 +192,7 @@ export function stopReceiptCamera(ctx: ReceiptCameraContext, restoreScroll = tru
   els.receiptCameraVideo.pause();
   els.receiptCameraVideo.srcObject = null;
   els.receiptCameraModal.hidden = true;
+  releaseDialogFocus(els.receiptCameraModal);
   if (restoreScroll) unlockPageScroll(SCROLL_LOCK);
 }
 

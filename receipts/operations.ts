@@ -6,3 +6,8 @@ import type { BudgetState, Receipt } from '../workspace/records';
 export function addReceipt(draft: BudgetState, receipt: Receipt): void {
   draft.receipts.unshift(receipt);
 }
+
+/** Removes the receipt with that id; the file in the cloud vault, if any, stays. */
+export function deleteReceipt(draft: BudgetState, id: string): void {
+  draft.receipts = draft.receipts.filter((receipt) => receipt.id !== id);
+}

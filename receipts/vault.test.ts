@@ -76,14 +76,26 @@ describe('renderReceiptVault', () => {
   });
 
   test('a cloud file gets an Open File button with its id; a local one says Metadata only', () => {
-    const cloud = drawVault([receipt({ id: 'r-cloud', storagePath: 'home/abc/scan.jpg' })]);
-    const button = cloud.querySelector('button');
+    const cloud = drawVault([
+      receipt({ id: 'r-cloud', billName: 'Water', storagePath: 'home/abc/scan.jpg' }),
+    ]);
+    const button = cloud.querySelector<HTMLButtonElement>('button[data-receipt-action="open"]');
     expect(button?.textContent).toBe('Open File');
     expect(button?.dataset.receiptId).toBe('r-cloud');
+    expect(button?.getAttribute('aria-label')).toBe('Open File: Water');
     expect(cloud.textContent).not.toContain('Metadata only');
     const local = drawVault([receipt({ storagePath: '' })]);
     expect(local.textContent).toContain('Metadata only');
-    expect(local.querySelector('button')).toBeNull();
+    expect(local.querySelector('button[data-receipt-action="open"]')).toBeNull();
+  });
+
+  test('every receipt has a Delete button named with its title', () => {
+    const list = drawVault([receipt({ id: 'r1', billName: '' }), receipt({ id: 'r2', billName: 'Gas' })]);
+    const deletes = Array.from(list.querySelectorAll('button[data-receipt-action="delete"]'));
+    expect(deletes.map((button) => button.getAttribute('aria-label')).sort()).toEqual([
+      'Delete receipt: Gas',
+      'Delete receipt: Unlinked receipt',
+    ]);
   });
 
   test('record texts are written as text, never as markup', () => {

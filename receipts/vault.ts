@@ -4,11 +4,13 @@ import { drawWindowedList } from '../workspace/list-window';
 import { html, setMarkup, type Markup } from '../workspace/markup';
 import type { Receipt } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
+import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
 import { openExternalLink } from '../workspace/links';
 import { defaultDeviceName } from '../workspace/device-name';
 import { dateTimeFmt } from '../workspace/format';
 import { rememberLast } from '../workspace/memo';
+import { isNarrowLayout } from '../workspace/narrow-layout';
 import { buildCategoryOptions } from '../workspace/categories';
 import type { DesktopRuntime } from '../workspace/desktop-bridge';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
@@ -25,7 +27,7 @@ import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import type { ReceiptElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
-import { addReceipt } from './operations';
+import { addReceipt, deleteReceipt } from './operations';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
 export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
@@ -155,6 +157,20 @@ export async function openReceiptFile(ctx: ReceiptVaultContext, receiptId: strin
   }
 }
 
+/**
+ * Removes the receipt from the budget, with an undo. A file in the cloud vault stays there, so
+ * the undone receipt opens its file again.
+ */
+export function deleteReceiptWithUndo(ctx: ChangeContext, id: string): void {
+  const receipt = ctx.page.state.receipts.find((entry) => entry.id === id);
+  if (!receipt) return;
+  const title = textOr(receipt.billName, 'Unlinked receipt');
+  changeBudgetWithUndo(ctx, (draft) => deleteReceipt(draft, id), {
+    message: `Deleted the receipt "${title}".`,
+    undoneMessage: `Restored the receipt "${title}".`,
+  });
+}
+
 function createdTime(receipt: Receipt): number {
   const time = typeof receipt.createdAt === 'string' ? Date.parse(receipt.createdAt) : NaN;
   return Number.isNaN(time) ? -Infinity : time;
@@ -172,20 +188,24 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 export function buildReceiptItemHtml(receipt: Receipt): Markup {
+  const title = textOr(receipt.billName, 'Unlinked receipt');
   const detail = textOr(receipt.category, 'Other') + SEPARATOR + textOr(receipt.fileName, 'Manual record');
   const qr = receipt.qrCode ? html`<div><span class="badge">QR: ${receipt.qrCode}</span></div>` : '';
+  // The buttons carry the receipt's title in their names, so a screen reader knows which one they act on.
   const file = receipt.storagePath
-    ? html`<div class="button-row"><button type="button" class="btn btn-small" data-receipt-id="${receipt.id}">Open File</button></div>`
-    : html`<div class="muted">Metadata only</div>`;
-  return html`<div class="list-item"><strong>${textOr(receipt.billName, 'Unlinked receipt')}</strong><div>${detail}</div><div class="muted">${dateTimeFmt(
+    ? html`<button type="button" class="btn btn-small" data-receipt-id="${receipt.id}" data-receipt-action="open" aria-label="Open File: ${title}">Open File</button>`
+    : html`<span class="muted">Metadata only</span>`;
+  return html`<div class="list-item"><strong>${title}</strong><div>${detail}</div><div class="muted">${dateTimeFmt(
     receipt.createdAt,
-  )}</div>${qr}${file}</div>`;
+  )}</div>${qr}<div class="button-row receipt-actions">${file}<button type="button" class="btn btn-small btn-quiet-danger" data-receipt-id="${receipt.id}" data-receipt-action="delete" aria-label="Delete receipt: ${title}">Delete</button></div></div>`;
 }
 
 const receiptsNewestFirst = rememberLast((receipts: readonly Receipt[]) => sortReceiptsNewestFirst(receipts));
 
-// Fixed row height of the windowed receipt list; the style sheet gives each entry this pitch.
+// Fixed row pitch of the windowed receipt list; the style sheet gives each entry this pitch, a
+// little taller in the narrow layout, where its buttons are larger touch targets.
 export const RECEIPT_ROW_HEIGHT = 168;
+export const RECEIPT_CARD_HEIGHT = 180;
 export const RECEIPT_VIEW_HEIGHT = 560;
 
 /** Redraws the receipt list: the receipts in view of its scroll box, newest first. */
@@ -194,8 +214,9 @@ export function renderReceiptVault(list: HTMLElement, receipts: readonly Receipt
     list,
     scroller: list,
     items: receiptsNewestFirst(receipts),
-    rowHeight: RECEIPT_ROW_HEIGHT,
+    rowHeight: isNarrowLayout() ? RECEIPT_CARD_HEIGHT : RECEIPT_ROW_HEIGHT,
     viewHeight: RECEIPT_VIEW_HEIGHT,
+    keyOf: (receipt) => String(receipt.id ?? ''),
     itemHtml: buildReceiptItemHtml,
     spacerHtml: LIST_SPACER_HTML,
     emptyHtml: EMPTY_VAULT_HTML,
@@ -213,6 +234,8 @@ export function wireReceiptVault(ctx: ReceiptVaultContext): void {
     const target = event.target instanceof Element ? event.target : null;
     const button = target?.closest<HTMLButtonElement>('button[data-receipt-id]');
     if (!button || !els.receiptList.contains(button)) return;
-    void openReceiptFile(ctx, button.dataset.receiptId ?? '');
+    const id = button.dataset.receiptId ?? '';
+    if (button.dataset.receiptAction === 'delete') deleteReceiptWithUndo(ctx, id);
+    else void openReceiptFile(ctx, id);
   });
 }

@@ -1,8 +1,11 @@
 // The one change path of the budget: every change, whoever makes it, is applied to a draft of the
-// record, saved once, and followed by one render request.
+// record, saved once, and followed by one render request. It also keeps the undo offer: the record
+// before the last change that offered an undo, until any other change replaces the record.
 
-import type { BudgetState } from './records';
+import type { BudgetState, SyncMeta } from './records';
+import type { PageState } from './page-state';
 import { saveData, type SaveContext, type SaveOptions } from './save';
+import { persistState } from './storage';
 import { failureMessage, showSnackbar } from './snackbar';
 
 export type ChangeContext = SaveContext & {
@@ -20,6 +23,52 @@ export type BudgetChange<T = void> = (draft: BudgetState) => T;
 export type ChangeResult<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export const CHANGE_FAILED_MESSAGE = 'Quillet could not save this change. Try again.';
+
+/**
+ * What an undo puts back: the exact record before the change (intact, since changes never edit
+ * records in place) and, for a writer that also replaced the sync bookkeeping (a pull), the
+ * bookkeeping before it. Held in `PageState.undo` until another change ends it.
+ */
+export type UndoOffer = {
+  id: number;
+  before: BudgetState;
+  syncMetaBefore: SyncMeta | null;
+  /** Runs after the record before is back, saved and rendered (the pull re-applies its theme). */
+  afterUndo: (() => void) | null;
+  /** The notice shown once undone. */
+  undoneMessage: string;
+  /** Run once when the offer ends for any reason: used, replaced, or ended by another change. */
+  onEnd: Array<() => void>;
+};
+
+let lastOfferId = 0;
+
+/** Makes `before` the record an undo goes back to; the offer before it ends. */
+export function openUndoOffer(
+  page: PageState,
+  before: BudgetState,
+  options: { syncMetaBefore?: SyncMeta | null; afterUndo?: (() => void) | null; undoneMessage?: string } = {},
+): UndoOffer {
+  endUndoOffer(page);
+  const offer: UndoOffer = {
+    id: ++lastOfferId,
+    before,
+    syncMetaBefore: options.syncMetaBefore ? { ...options.syncMetaBefore } : null,
+    afterUndo: options.afterUndo ?? null,
+    undoneMessage: options.undoneMessage ?? '',
+    onEnd: [],
+  };
+  page.undo = offer;
+  return offer;
+}
+
+/** Ends the current undo offer, if any: another change, a sync that brought changes, a reload. */
+export function endUndoOffer(page: PageState): void {
+  const offer = page.undo;
+  if (!offer) return;
+  page.undo = null;
+  for (const onEnd of offer.onEnd.splice(0)) onEnd();
+}
 
 /** A copy of the record that a change may edit without touching the original. */
 export function draftBudget(state: BudgetState): BudgetState {
@@ -46,28 +95,66 @@ function settleDraft(before: BudgetState, draft: BudgetState): BudgetState {
   return draft;
 }
 
+/** Gives `target` exactly the fields of `source`, keeping its identity (callers hold on to it). */
+function restoreFields<T extends object>(target: T, source: T): void {
+  for (const key of Object.keys(target)) if (!Object.hasOwn(source, key)) delete target[key as keyof T];
+  Object.assign(target, source);
+}
+
+export type CommitOptions = SaveOptions & {
+  /** Bookkeeping to put back before the save (an undo of a pull). */
+  syncMeta?: SyncMeta | null;
+};
+
 /**
- * Applies `change`, saves the record once and asks for a render. A write the store refuses leaves
- * everything as it was, in memory too, and the notice says why; the caller gets the message.
+ * Makes `next` the budget record: one save, one render request, and the end of the undo offer
+ * before it. A write the store refuses leaves the record, its bookkeeping and the store as they
+ * were, in memory too, and the notice says why; the caller gets the message.
  */
+export function commitBudget(
+  ctx: ChangeContext,
+  next: BudgetState,
+  options: CommitOptions = {},
+): ChangeResult<void> {
+  const { page, store } = ctx;
+  const before = page.state;
+  const metaBefore = { ...page.syncMeta };
+  page.state = next;
+  if (options.syncMeta) restoreFields(page.syncMeta, { ...options.syncMeta });
+  const revisionBeforeSave = page.syncMeta.localRevision;
+  try {
+    saveData(ctx, options);
+  } catch (error) {
+    // saveData advances the revision only once the record is stored: then the bookkeeping was the
+    // write refused, and the stored record goes back to the one before.
+    const recordStored = page.syncMeta.localRevision !== revisionBeforeSave;
+    page.state = before;
+    restoreFields(page.syncMeta, metaBefore);
+    if (recordStored) {
+      try {
+        persistState(store, before);
+      } catch {
+        // The store held this record a moment ago; a second refusal leaves nothing more to try.
+      }
+    }
+    const message = failureMessage(error, CHANGE_FAILED_MESSAGE);
+    showSnackbar(message);
+    return { ok: false, message };
+  }
+  endUndoOffer(page);
+  ctx.requestRender();
+  return { ok: true, value: undefined };
+}
+
+/** Applies `change` to a draft of the record and commits it (see `commitBudget`). */
 export function changeBudget<T>(
   ctx: ChangeContext,
   change: BudgetChange<T>,
   options: SaveOptions = {},
 ): ChangeResult<T> {
-  const { page } = ctx;
-  const before = page.state;
+  const before = ctx.page.state;
   const draft = draftBudget(before);
   const value = change(draft);
-  page.state = settleDraft(before, draft);
-  try {
-    saveData(ctx, options);
-  } catch (error) {
-    page.state = before;
-    const message = failureMessage(error, CHANGE_FAILED_MESSAGE);
-    showSnackbar(message);
-    return { ok: false, message };
-  }
-  ctx.requestRender();
-  return { ok: true, value };
+  const committed = commitBudget(ctx, settleDraft(before, draft), options);
+  return committed.ok ? { ok: true, value } : committed;
 }

@@ -3,6 +3,7 @@
 import { HELP_TOPICS } from './help-topics';
 import { EMPTY_MARKUP, html, setMarkup, type Markup } from './markup';
 import { lockPageScroll, unlockPageScroll } from './scroll-lock';
+import { holdDialogFocus, releaseDialogFocus } from './dialog-focus';
 
 export type HelpTargets = {
   helpModal: HTMLElement;
@@ -28,6 +29,7 @@ export function openHelpModal(topic: string, targets: HelpTargets): void {
   setMarkup(targets.helpModalBody, renderHelpContent(topic));
   targets.helpModal.hidden = false;
   lockPageScroll(SCROLL_LOCK);
+  holdDialogFocus(targets.helpModal);
 }
 
 export function isHelpModalOpen(targets: Pick<HelpTargets, 'helpModal'>): boolean {
@@ -37,4 +39,5 @@ export function isHelpModalOpen(targets: Pick<HelpTargets, 'helpModal'>): boolea
 export function closeHelpModal(targets: HelpTargets): void {
   targets.helpModal.hidden = true;
   unlockPageScroll(SCROLL_LOCK);
+  releaseDialogFocus(targets.helpModal);
 }

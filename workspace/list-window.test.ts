@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { computeListWindow } from './list-window';
+import { computeListWindow, drawWindowedList } from './list-window';
+import { html } from './markup';
 
 describe('computeListWindow', () => {
   test.each([
@@ -36,5 +38,67 @@ describe('computeListWindow', () => {
     expect(window.spaceBefore + (window.end - window.start) * rowHeight + window.spaceAfter).toBe(
       total * rowHeight,
     );
+  });
+});
+
+describe('drawWindowedList keeps the focus in the list', () => {
+  type Item = { id: string };
+  function setUp() {
+    document.body.innerHTML =
+      '<div id="box" tabindex="-1"><div id="list"></div></div><button id="outside"></button>';
+    const list = document.getElementById('list') as HTMLElement;
+    const scroller = document.getElementById('box') as HTMLElement;
+    const draw = (items: Item[]) =>
+      drawWindowedList<Item>({
+        list,
+        scroller,
+        items,
+        rowHeight: 40,
+        viewHeight: 400,
+        keyOf: (item) => item.id,
+        itemHtml: (item) =>
+          html`<div><button data-row="${item.id}">Toggle</button><button data-row="${item.id}">Delete</button></div>`,
+        spacerHtml: html`<div class="list-spacer"></div>`,
+        emptyHtml: html`<p>Nothing yet.</p>`,
+      });
+    const focusOn = (id: string, position: number) =>
+      list.querySelectorAll<HTMLElement>(`[data-row="${id}"]`)[position].focus();
+    const focused = () => {
+      const active = document.activeElement as HTMLElement;
+      return active.dataset.row ? [active.dataset.row, active.textContent] : [active.id];
+    };
+    return { draw, focusOn, focused };
+  }
+
+  test.each([
+    ['the same item, changed, keeps the focus on the same control', ['a', 'b', 'c'], ['b', 'Delete']],
+    ['a removed item hands the focus to the one that took its place', ['a', 'c'], ['c', 'Delete']],
+    ['a removed last item hands it to the new last one', ['a'], ['a', 'Delete']],
+    ['an emptied list hands it to its scroll box', [], ['box']],
+  ])('%s', (_label, after, expected) => {
+    const { draw, focusOn, focused } = setUp();
+    // For the last-item case, "b" is the last of two.
+    draw([{ id: 'a' }, { id: 'b' }, { id: 'c' }].slice(0, after.length === 1 ? 2 : 3));
+    focusOn('b', 1);
+    draw(after.map((id) => ({ id })));
+    expect(focused()).toEqual(expected);
+  });
+
+  test('a focused row that moves out of the drawn window leaves the focus on the scroll box', () => {
+    const { draw, focusOn, focused } = setUp();
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: `r${i}` }));
+    draw(many);
+    focusOn('r0', 0);
+    // Its new sort place is far past the rows in view.
+    draw([...many.slice(1), many[0]]);
+    expect(focused()).toEqual(['box']);
+  });
+
+  test('a focus outside the list stays where it is', () => {
+    const { draw, focused } = setUp();
+    draw([{ id: 'a' }]);
+    (document.getElementById('outside') as HTMLElement).focus();
+    draw([{ id: 'b' }]);
+    expect(focused()).toEqual(['outside']);
   });
 });

@@ -37,12 +37,23 @@ export type WindowedList<T> = {
   inputs?: readonly unknown[];
   rowHeight: number;
   viewHeight: number;
+  /**
+   * A lasting key of an item (its record id). With it, a redraw keeps the focus on the control it
+   * was on, in the row of the same item, or in the row that took the place of an item now gone.
+   */
+  keyOf?: (item: T) => string;
   itemHtml: (item: T) => Markup;
   spacerHtml: Markup;
   emptyHtml: Markup;
 };
 
-type Drawing = { items: readonly unknown[]; inputs: readonly unknown[]; start: number; end: number };
+type Drawing = {
+  items: readonly unknown[];
+  inputs: readonly unknown[];
+  start: number;
+  end: number;
+  rowHeight: number;
+};
 
 // Kept from the lists' scroll events, so a render never reads layout to learn what is in view.
 const scrollTops = new WeakMap<Element, number>();
@@ -64,10 +75,12 @@ function drawWindow<T>(view: WindowedList<T>): void {
       ? { start: 0, end: 0, spaceBefore: 0, spaceAfter: 0 }
       : computeListWindow(items.length, view.rowHeight, scrollTops.get(view.scroller) ?? 0, view.viewHeight);
   const last = drawings.get(list);
-  if (last && isSameDrawing(last, items, inputs, window)) return;
-  drawings.set(list, { items, inputs, start: window.start, end: window.end });
+  if (last && isSameDrawing(last, items, inputs, window, view.rowHeight)) return;
+  const focus = last ? findFocus(view, last) : null;
+  drawings.set(list, { items, inputs, start: window.start, end: window.end, rowHeight: view.rowHeight });
   if (items.length === 0) {
     setMarkup(list, view.emptyHtml);
+    if (focus) focusScroller(view);
     return;
   }
   const rows: Markup[] = [view.spacerHtml];
@@ -75,6 +88,7 @@ function drawWindow<T>(view: WindowedList<T>): void {
   rows.push(view.spacerHtml);
   setMarkup(list, joinMarkup(rows));
   sizeListSpacers(list, window);
+  if (focus) restoreFocus(view, window, focus);
 }
 
 function isSameDrawing(
@@ -82,8 +96,10 @@ function isSameDrawing(
   items: readonly unknown[],
   inputs: readonly unknown[],
   window: ListWindow,
+  rowHeight: number,
 ): boolean {
   if (last.items !== items || last.start !== window.start || last.end !== window.end) return false;
+  if (last.rowHeight !== rowHeight) return false;
   if (last.inputs.length !== inputs.length) return false;
   return inputs.every((input, i) => input === last.inputs[i]);
 }
@@ -113,4 +129,41 @@ function sizeListSpacers(list: HTMLElement, window: ListWindow): void {
     first.style.height = `${window.spaceBefore}px`;
   if (last instanceof HTMLElement && last.classList.contains('list-spacer'))
     last.style.height = `${window.spaceAfter}px`;
+}
+
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/** Where the focus sits in a drawn list: which item's row, and which of its controls. */
+type ListFocus = { key: string; index: number; control: number };
+
+function findFocus<T>(view: WindowedList<T>, last: Drawing): ListFocus | null {
+  const { list, keyOf } = view;
+  const active = list.ownerDocument.activeElement;
+  if (!keyOf || !active || active === list || !list.contains(active)) return null;
+  let row: Element = active;
+  while (row.parentElement !== list) row = row.parentElement as Element;
+  // The first drawn child is the spacer before the rows.
+  const index = last.start + Array.prototype.indexOf.call(list.children, row) - 1;
+  if (index < last.start || index >= last.end) return null;
+  const control = Array.prototype.indexOf.call(row.querySelectorAll(FOCUSABLE), active);
+  return { key: keyOf(last.items[index] as T), index, control: Math.max(0, control) };
+}
+
+function restoreFocus<T>(view: WindowedList<T>, window: ListWindow, focus: ListFocus): void {
+  const { list, items, keyOf } = view;
+  let index = keyOf ? items.findIndex((item) => keyOf(item) === focus.key) : -1;
+  // The item is gone: the one that took its place, or the new last one, gets the focus.
+  if (index < 0) index = Math.min(focus.index, items.length - 1);
+  const row = index >= window.start && index < window.end ? list.children[index - window.start + 1] : null;
+  const controls = row ? row.querySelectorAll<HTMLElement>(FOCUSABLE) : [];
+  const target = controls[Math.min(focus.control, controls.length - 1)];
+  // The row left the drawn window (scrolled away, or moved far by its new sort place): rather
+  // than dropping the focus to the page, the list keeps it.
+  if (target) target.focus({ preventScroll: true });
+  else focusScroller(view);
+}
+
+/** The list's scroll box keeps the focus when it can take it (its row is gone or out of view). */
+function focusScroller<T>(view: WindowedList<T>): void {
+  if (view.scroller.hasAttribute('tabindex')) view.scroller.focus({ preventScroll: true });
 }

@@ -1,0 +1,31 @@
+// What the income and bill forms refuse before a change is made: a bill without a name, and an
+// amount that is not a finite number from 0 to 1,000,000,000 (beyond it the totals lose cents).
+
+import { money } from '../workspace/format';
+
+export const MAX_AMOUNT = 1_000_000_000;
+
+export const BILL_NAME_MISSING_MESSAGE = 'Enter a bill name.';
+export const AMOUNT_NOT_A_NUMBER_MESSAGE = 'Enter the amount as a number, such as 45.50.';
+export const AMOUNT_NEGATIVE_MESSAGE = 'Enter an amount of $0.00 or more.';
+export const AMOUNT_TOO_LARGE_MESSAGE = `Enter an amount of at most ${money(MAX_AMOUNT)}.`;
+
+export type FieldRefusal = { field: 'name' | 'amount'; message: string };
+
+/** Why an amount field's text is refused, or null; an empty field stands for 0. */
+export function checkAmountText(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed === '') return null;
+  const amount = Number(trimmed);
+  if (!Number.isFinite(amount)) return AMOUNT_NOT_A_NUMBER_MESSAGE;
+  if (amount < 0) return AMOUNT_NEGATIVE_MESSAGE;
+  if (amount > MAX_AMOUNT) return AMOUNT_TOO_LARGE_MESSAGE;
+  return null;
+}
+
+/** The first refusal of the bill form's fields, in page order, or null when the bill can be added. */
+export function checkBillFields(fields: { name: string; amount: string }): FieldRefusal | null {
+  if (fields.name.trim() === '') return { field: 'name', message: BILL_NAME_MISSING_MESSAGE };
+  const amount = checkAmountText(fields.amount);
+  return amount ? { field: 'amount', message: amount } : null;
+}
