@@ -32,6 +32,14 @@ describe('bounded work per request', { timeout: 30_000 }, () => {
   test('a nested 10 MiB sign-in body is refused, and a signed-in pull made meanwhile stays quick', async () => {
     const token = await signIn(server, 'stall');
     await push(server, token, { bills: Array.from({ length: 500 }, (_, i) => ({ id: `b${i}` })) });
+    const pullOnce = async () => {
+      const started = performance.now();
+      const reply = await callFunction(server, 'sync', { action: 'pull' }, { token });
+      expect(reply.status).toBe(200);
+      return performance.now() - started;
+    };
+    const idleTimes: number[] = [];
+    for (let i = 0; i < 9; i++) idleTimes.push(await pullOnce());
     const hostile = Buffer.from(`{"pin":${'['.repeat(10 * 1024 * 1024 - 8)}`);
     const loginUrl = `${server.url}.netlify/functions/login`;
 
@@ -44,20 +52,16 @@ describe('bounded work per request', { timeout: 30_000 }, () => {
       }),
     ).finally(() => (sending = false));
     const pullTimes: number[] = [];
-    while (sending) {
-      const started = performance.now();
-      const reply = await callFunction(server, 'sync', { action: 'pull' }, { token });
-      pullTimes.push(performance.now() - started);
-      expect(reply.status).toBe(200);
-    }
+    while (sending) pullTimes.push(await pullOnce());
 
     for (const outcome of (await refusals).flat()) expect([400, 413, 'closed']).toContain(outcome);
     // A parsed body of this kind held the loop for seconds, and every pull made meanwhile with it;
-    // the median allows for the odd pause of a busy test machine.
+    // the median allows for the odd pause, and the idle pulls for the speed, of a busy test machine.
+    const median = (times: number[]) => [...times].sort((a, b) => a - b)[times.length >> 1];
+    const slowness = Math.max(1, median(idleTimes) / 10);
     expect(pullTimes.length).toBeGreaterThan(4);
-    const median = [...pullTimes].sort((a, b) => a - b)[pullTimes.length >> 1];
-    expect(median).toBeLessThan(100);
-    expect(Math.max(...pullTimes)).toBeLessThan(500);
+    expect(median(pullTimes)).toBeLessThan(100 * slowness);
+    expect(Math.max(...pullTimes)).toBeLessThan(500 * slowness);
   });
 
   test('a sign-in sent as text/plain is refused with 415 before its PIN is looked at', async () => {
