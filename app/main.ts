@@ -22,6 +22,10 @@ import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
+import { wireReminderControls } from '../ledger/reminders';
+import { notifyDueBills, wireBillNotifications } from '../ledger/bill-notifications';
+import { wireCalendarSubscribe } from '../cloud/calendar-subscribe';
+import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
@@ -159,6 +163,10 @@ const receiptsCtx = {
 };
 
 wireLedgerControls({ ...changeCtx, els });
+wireReminderControls({ ...changeCtx, els });
+const notifyCtx = { store, els, state: () => page.state };
+wireBillNotifications(notifyCtx);
+wireCalendarSubscribe({ page, els });
 wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
@@ -219,6 +227,7 @@ void pageConfig.then((config) => applySetupConfig(setupCtx, config));
 void Promise.all([pageConfig, loadDownloads()]).then(([config, downloads]) =>
   renderDownloads(els, downloads, setupApkAddress(config.setupLink)),
 );
+window.addEventListener('online', () => void flushFileDeletions(changeCtx));
 
 window.addEventListener('pagehide', () => {
   stopReceiptCamera(receiptsCtx, false);
@@ -234,6 +243,9 @@ void sessionLoaded.then(() => {
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
   if (linkedWorkspace) openLinkedSignIn(signInCtx, linkedWorkspace);
   requestRender();
+  void notifyDueBills(notifyCtx);
+  // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
+  void flushFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);
 });

@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 
 const BENCHMARKS = {
@@ -13,6 +14,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  calendar: benchCalendar,
   lighthouse: benchLighthouse,
 };
 type BenchName = keyof typeof BENCHMARKS;

@@ -26,6 +26,14 @@ export const CLOUD_ELEMENTS = {
   workspaceDisplay: 'dd',
   storageNoteText: 'p',
 
+  // Bill reminders: the private calendar address
+  calendarSubscribeBtn: 'button',
+  calendarFeedBox: 'div',
+  calendarFeedInput: 'input',
+  calendarWebcalLink: 'a',
+  calendarCopyBtn: 'button',
+  calendarRenewBtn: 'button',
+
   // Sign-in dialog
   loginDialog: 'dialog',
   loginForm: 'form',

@@ -7,6 +7,8 @@ import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../commo
 import { DOWNLOADS_LIST_PATH, DOWNLOADS_PATH, type DownloadsReply } from '../common/downloads';
 import { listDownloads, serveDownload } from './downloads';
 import { FILE_ADDRESS_PATH } from './file-addresses';
+import { CALENDAR_FEED_PATH } from './calendar-feeds';
+import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
 import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
 import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
@@ -17,6 +19,8 @@ export type AppOptions = {
   functions?: Record<string, FunctionHandler>;
   /** Serves the signed receipt file addresses. */
   serveFile?: FileServer;
+  /** Serves the private calendar addresses. */
+  serveCalendar?: CalendarFeedServer;
   /** The deployment's settings that the page reads at start-up. */
   pageConfig?: PageConfig;
   /** The folder of installers that the landing page offers; none without it. */
@@ -58,6 +62,8 @@ export function createApp(options: AppOptions): Hono {
 
   const { serveFile } = options;
   if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
+  const { serveCalendar } = options;
+  if (serveCalendar) app.get(`${CALENDAR_FEED_PATH}*`, (c) => serveCalendar(c.req.raw));
 
   const pageConfig = JSON.stringify(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
   app.get(PAGE_CONFIG_PATH, (c) =>
