@@ -18,6 +18,7 @@ import { wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
+import { openSyncBaseStore } from '../workspace/sync-base-store';
 import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
@@ -36,7 +37,6 @@ import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
 import { wireReceiptVault } from '../receipts/vault';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
-import { loadPageConfig } from '../workspace/page-config';
 import { isSessionValid } from '../workspace/session-record';
 import { createStorageKeepState, hasBudgetData, keepStorageWhenUsed } from '../workspace/persistent-storage';
 import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
@@ -56,6 +56,13 @@ import { createInstallState, updateInstallButton, wireInstall } from '../setup/i
 import { registerOfflineCache } from '../setup/offline-cache';
 import { loadDownloads, renderDownloads } from '../setup/downloads';
 import { setupApkAddress } from '../setup/setup-message';
+import { routeClick, type ClickRoute } from '../workspace/click-routing';
+import { loadPageConfig } from '../workspace/page-config';
+import { AI_STORAGE_KEY } from '../assistant/ai-record';
+import { loadAiState, readStoredAiState } from '../assistant/ai-store';
+import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
+import { renderAi, updateAiTesterMode } from '../assistant/screen';
+import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -80,6 +87,18 @@ const setup = createSetupState(
 const install = createInstallState();
 const storageKeep = createStorageKeepState();
 
+// The assistant's API key also sits in the credential store; its plain record draws meanwhile.
+const assistant = createAssistantState(readStoredAiState(store).ai);
+const assistantLoaded = loadAiState(store).then(
+  (ai) => {
+    assistant.ai = ai;
+    assistant.storedApiKey = ai.apiKey;
+  },
+  () => undefined,
+);
+// The hosted model's address comes with the deployment's settings; a request that needs it waits.
+assistant.pageConfig = pageConfig;
+
 const els = buildElementRegistry(document, PAGE_ELEMENTS);
 const sync = createSyncState();
 const receiptForm = createReceiptFormState();
@@ -99,11 +118,25 @@ function updateCloudUI(): void {
   keepStorageWhenUsed(storageKeep, hasBudgetData(page.state) || isSessionValid(page.session), updateCloudUI);
 }
 
+// The assistant screen is the last area of the full render, and also redraws on its own.
+const aiCtx: AssistantContext = {
+  store,
+  assistant,
+  els,
+  page,
+  requestAiRender: createRenderQueue(() => {
+    performance.mark('quillet-ai-render-start');
+    renderAi(aiCtx);
+    performance.measure('quillet-ai-render', 'quillet-ai-render-start');
+  }),
+};
+
 // The benchmarks read the render's time from the page's performance timeline.
 const requestRender = createRenderQueue(() => {
   performance.mark('quillet-render-start');
   renderPage(els, page);
   updateCloudUI();
+  renderAi(aiCtx);
   performance.measure('quillet-render', 'quillet-render-start');
 });
 
@@ -115,6 +148,7 @@ const syncCtx: SyncContext = {
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
+  syncBase: openSyncBaseStore(),
 };
 
 // What every change to the budget needs: the store, the records, the render queue and the sync.
@@ -148,6 +182,15 @@ function reloadChangedRecord(key: string): void {
     case SETUP_LINK_KEY:
       reloadSetupLink(setupCtx);
       break;
+    case AI_STORAGE_KEY:
+      // Changes not yet committed here give way to the other window's record; a run in flight
+      // goes on writing into the reloaded record's active session.
+      void loadAiState(store).then((ai) => {
+        assistant.ai = ai;
+        assistant.storedApiKey = ai.apiKey;
+        aiCtx.requestAiRender();
+      });
+      break;
   }
 }
 
@@ -173,11 +216,13 @@ wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
 wireSetupPanel(setupCtx);
 
-document.addEventListener('click', (event) => {
-  const target = event.target instanceof Element ? event.target : null;
-  const helpButton = target?.closest<HTMLElement>('[data-help-topic]');
-  if (helpButton) openHelpModal(helpButton.dataset.helpTopic ?? '', els);
-});
+wireAssistantControls(aiCtx);
+// One click handler for every generated button of the page; help buttons come last.
+const CLICK_ROUTES: ClickRoute[] = [
+  ...buildAssistantClickRoutes(aiCtx),
+  { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
+];
+document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
 const signInCtx = { ...syncCtx, els };
 wireSignIn(signInCtx);
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
@@ -220,6 +265,7 @@ fillSetupFields(setupCtx);
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
 updateSetupPreview(setupCtx);
 updateInstallButton(installCtx);
+updateAiTesterMode(els);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
 
@@ -234,7 +280,7 @@ window.addEventListener('pagehide', () => {
   terminateReceiptOcr(receiptForm);
 });
 
-void sessionLoaded.then(() => {
+void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   if (!page.session.deviceName) {
     page.session = { ...page.session, deviceName: defaultDeviceName() };
     // A refused write only means the name is asked again next time.
