@@ -5,6 +5,14 @@ import { test, expect, openWorkspace } from './fixtures';
 import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
 import { addBill, billRow, utcDatePlus } from './ledger-helpers';
 import { startServer } from './server';
+import {
+  conversationCards,
+  expectRunStatus,
+  openAssistant,
+  sendCommand,
+  test as withModel,
+} from './assistant-helpers';
+import { chatReply } from './model-server';
 import { copyBuiltSite, readSetupQrCode, waitForOfflineCache, writeSiteFile } from './setup-helpers';
 
 const OFFLINE_SYNC_MESSAGE = 'No network connection right now. Your budget is still saved locally.';
@@ -187,3 +195,25 @@ test.describe('a changed site', () => {
     }
   });
 });
+
+withModel(
+  'offline, the assistant says it cannot reach the model, and answers again once the network is back',
+  async ({ context, page, appUrl, modelServer }) => {
+    await openAssistant(page, appUrl, modelServer);
+    await waitForOfflineCache(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#aiStatusBadge')).not.toHaveText('AI not configured');
+    await sendCommand(page, 'Anything due?');
+    await expectRunStatus(page, 'error');
+    await expect(conversationCards(page).last().locator('p')).toHaveText(
+      `Could not reach the local model server at ${modelServer.url} (Failed to fetch). Start Ollama on that machine, or check the Local server URL in AI settings.`,
+    );
+
+    await context.setOffline(false);
+    modelServer.script('/api/chat', chatReply('Rent is due on Friday.'));
+    await sendCommand(page, 'Anything due?');
+    await expectRunStatus(page, 'complete');
+    await expect(conversationCards(page).last().locator('p')).toHaveText('Rent is due on Friday.');
+  },
+);
