@@ -90,7 +90,8 @@ function showNote(state: SetupQrState, els: SetupQrElements, note: string): void
 }
 
 async function drawWanted(state: SetupQrState, els: SetupQrElements): Promise<void> {
-  if (state.drawing) return;
+  // Nothing to draw (no usable link): the encoder is not fetched at all.
+  if (state.drawing || state.wanted === state.drawn) return;
   state.drawing = true;
   try {
     // The encoder is a CommonJS package: the chunk offers it as its default export.
