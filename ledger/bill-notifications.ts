@@ -47,8 +47,9 @@ function readNotified(store: KeyValueStore, today: string): string[] {
 
 async function showNotification(title: string, body: string, tag: string): Promise<void> {
   // Phones allow notifications only through a service worker; desktops allow them from the page too.
+  // A worker still installing (the first visit) cannot show one yet.
   const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
-  if (registration) return registration.showNotification(title, { body, tag });
+  if (registration?.active) return registration.showNotification(title, { body, tag });
   new Notification(title, { body, tag });
 }
 
