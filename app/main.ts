@@ -24,19 +24,36 @@ import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { wireReminderControls } from '../ledger/reminders';
-import { notifyDueBills, wireBillNotifications } from '../ledger/bill-notifications';
-import { wireCalendarSubscribe } from '../cloud/calendar-subscribe';
+import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
 import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
-import { wireSignIn } from '../cloud/sign-in';
-import { wireCloudControls } from '../cloud/cloud-controls';
+import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
-import { wireReceiptVault } from '../receipts/vault';
+import { wireReceiptVault } from '../receipts/vault-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
+import { isSessionValid } from '../workspace/session-record';
+import { createStorageKeepState, hasBudgetData, keepStorageWhenUsed } from '../workspace/persistent-storage';
+import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
+import { SETUP_LINK_KEY, loadSetupLink } from '../setup/setup-link';
+import { createSetupQrState } from '../setup/setup-qr';
+import {
+  applySetupConfig,
+  createSetupState,
+  fillSetupFields,
+  reloadSetupLink,
+  updateSetupPreview,
+  wireSetupPanel,
+  type SetupContext,
+} from '../setup/setup-panel';
+import { openLinkedSignIn, takeLinkedWorkspace } from '../setup/linked-sign-in';
+import { createInstallState, updateInstallButton, wireInstall } from '../setup/install';
+import { registerOfflineCache } from '../setup/offline-cache';
+import { loadDownloads, renderDownloads } from '../setup/downloads';
+import { setupApkAddress } from '../setup/setup-message';
 import { routeClick, type ClickRoute } from '../workspace/click-routing';
 import { loadPageConfig } from '../workspace/page-config';
 import { AI_STORAGE_KEY } from '../assistant/ai-record';
@@ -52,9 +69,18 @@ import {
   routeEnterKey,
   wireWorkspaceControls,
 } from '../assistant_workspace/routing';
+import { onDemandPart, setOnDemandLoader } from '../workspace/lazy-module';
+
+// Code that only a click or a sync needs arrives with its first use.
+setOnDemandLoader(() => import('./on-demand'));
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
+// The deployment's settings, asked for once; every part that needs them waits on this one answer,
+// and nothing waits for it before the first render.
+const pageConfig = loadPageConfig();
+// A setup link's workspace code, taken out of the address before the address becomes a setup link.
+const linkedWorkspace = takeLinkedWorkspace();
 
 const page = createPageState();
 page.state = loadData(store);
@@ -64,6 +90,12 @@ const sessionLoaded = loadSession(store).then(
   (session) => void (page.session = session),
   () => void (page.session = readStoredSession(store)),
 );
+const setup = createSetupState(
+  loadSetupLink(store, window.location.href, DEFAULT_PAGE_CONFIG.setupLink),
+  createSetupQrState(),
+);
+const install = createInstallState();
+const storageKeep = createStorageKeepState();
 
 // The assistant's API key also sits in the credential store; its plain record draws meanwhile.
 const assistant = createAssistantState(readStoredAiState(store).ai);
@@ -74,9 +106,8 @@ const assistantLoaded = loadAiState(store).then(
   },
   () => undefined,
 );
-// The deployment's settings (the hosted model's address) arrive in the background; a request that
-// needs them waits for them, the first render does not.
-assistant.pageConfig = loadPageConfig();
+// The hosted model's address comes with the deployment's settings; a request that needs it waits.
+assistant.pageConfig = pageConfig;
 
 const els = buildElementRegistry(document, PAGE_ELEMENTS);
 const sync = createSyncState();
@@ -88,9 +119,13 @@ function updateCloudUI(): void {
     syncMeta: page.syncMeta,
     syncInFlight: sync.inFlight,
     online: navigator.onLine,
+    storageRefused: storageKeep.answer === 'refused',
   };
   updateCloudPanel(els, input);
   updateNetworkUI(els, input);
+  updateSetupPreview(setupCtx);
+  // Once there is a budget worth keeping, or a sign-in, the browser is asked not to evict it.
+  keepStorageWhenUsed(storageKeep, hasBudgetData(page.state) || isSessionValid(page.session), updateCloudUI);
 }
 
 // The assistant screen is the last area of the full render, and also redraws on its own.
@@ -154,6 +189,9 @@ function reloadChangedRecord(key: string): void {
         updateCloudUI();
       });
       break;
+    case SETUP_LINK_KEY:
+      reloadSetupLink(setupCtx);
+      break;
     case AI_STORAGE_KEY:
       // Changes not yet committed here give way to the other window's record; a run in flight
       // goes on writing into the reloaded record's active session.
@@ -165,6 +203,9 @@ function reloadChangedRecord(key: string): void {
       break;
   }
 }
+
+const setupCtx: SetupContext = { store, page, els, setup, runtime: DESKTOP_RUNTIME };
+const installCtx = { els, install };
 
 const receiptsCtx = {
   ...changeCtx,
@@ -183,6 +224,7 @@ wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
+wireSetupPanel(setupCtx);
 
 // The session workspace and the corrections act on both records: the assistant's and the budget,
 // the latter through the change path.
@@ -195,8 +237,9 @@ const workspaceCtx: WorkspaceContext = {
   resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
 };
 aiCtx.panels = buildWorkspacePanels(workspaceCtx);
+const WORKSPACE_ACTIONS = onDemandPart<typeof import('../assistant_workspace/actions')>('workspaceActions');
 aiCtx.loadCorrections = () =>
-  import('../assistant_workspace/actions').then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
+  WORKSPACE_ACTIONS.load().then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
 
 wireAssistantControls(aiCtx);
 wireWorkspaceControls(workspaceCtx);
@@ -207,7 +250,8 @@ const CLICK_ROUTES: ClickRoute[] = [
 ];
 document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
 document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
-wireSignIn({ ...syncCtx, els });
+const signInCtx = { ...syncCtx, els };
+wireSignIn(signInCtx);
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
 wireCloudControls({ ...syncCtx, els });
@@ -235,17 +279,27 @@ window.addEventListener('keydown', (event) => {
   if (isReceiptCameraOpen(els)) closeReceiptCamera(receiptsCtx);
 });
 
+wireInstall(installCtx);
 els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
 wireUndoShortcut(changeCtx);
 wireSkipLinks(document);
 // The phone layout draws the lists as cards of another height: their windows are counted anew.
 watchNarrowLayout(requestRender);
 
+registerOfflineCache();
+
+fillSetupFields(setupCtx);
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
+updateSetupPreview(setupCtx);
+updateInstallButton(installCtx);
 updateAiTesterMode(els);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
 
+void pageConfig.then((config) => applySetupConfig(setupCtx, config));
+void Promise.all([pageConfig, loadDownloads()]).then(([config, downloads]) =>
+  renderDownloads(els, downloads, setupApkAddress(config.setupLink)),
+);
 window.addEventListener('online', () => void flushFileDeletions(changeCtx));
 
 window.addEventListener('pagehide', () => {
@@ -260,8 +314,9 @@ void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
     persistSession(store, page.session).catch(() => undefined);
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
+  if (linkedWorkspace) openLinkedSignIn(signInCtx, linkedWorkspace);
   requestRender();
-  void notifyDueBills(notifyCtx);
+  remindOfDueBills(notifyCtx);
   // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
   void flushFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.

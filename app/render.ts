@@ -7,7 +7,7 @@ import { getSummary } from '../ledger/summary';
 import { buildInsights } from '../ledger/insights';
 import { renderBills, renderDueList, renderInsights, renderPayments, renderSummary } from '../ledger/screens';
 import { renderCharts } from '../ledger/charts';
-import { renderReceiptVault } from '../receipts/vault';
+import { renderReceiptVault } from '../receipts/vault-list';
 import { renderReminderSettings } from '../ledger/reminders';
 
 /** Redraws the ledger and the receipts; the cloud status comes last, from the caller. */

@@ -6,17 +6,20 @@ import type { ClickRoute } from '../workspace/click-routing';
 import { showSnackbar } from '../workspace/snackbar';
 import type { AssistantContext } from './assistant-state';
 import { trackConversationScroll } from './screen';
+import { onDemandPart } from '../workspace/lazy-module';
 
 export const COMMAND_LOOP_UNAVAILABLE =
   'The assistant could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 type Actions = typeof import('./actions');
 
+const ACTIONS = onDemandPart<Actions>('assistantActions');
+
 let actions: Promise<Actions> | undefined;
 
 /** The actions, fetched once; a failed fetch is tried again next time. */
 function loadActions(): Promise<Actions> {
-  actions ??= import('./actions').catch((error: unknown) => {
+  actions ??= ACTIONS.load().catch((error: unknown) => {
     actions = undefined;
     throw error;
   });

@@ -8,6 +8,7 @@ import {
   requestOllamaAi,
   requestOpenAi,
 } from './providers';
+import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
 import { getActiveAiSession } from './ai-access';
 import { chatAnswer, createTestAssistant } from './test-context';
 
@@ -202,7 +203,10 @@ describe('the local request', () => {
 describe('the hosted request', () => {
   test('goes to /v1/responses under the deployment base with the trimmed key', async () => {
     const ctx = createTestAssistant({ provider: 'openai', apiKey: ' sk-1 ', model: '' });
-    ctx.assistant.pageConfig = Promise.resolve({ openAiBaseUrl: 'https://gateway.example/openai/' });
+    ctx.assistant.pageConfig = Promise.resolve({
+      ...DEFAULT_PAGE_CONFIG,
+      openAiBaseUrl: 'https://gateway.example/openai/',
+    });
     ctx.model.script('/v1/responses', { body: { output_text: 'ok' } });
     await expect(requestOpenAi(ctx, 'Hello')).resolves.toBe('ok');
     const [call] = ctx.model.calls;

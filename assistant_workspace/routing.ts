@@ -11,17 +11,20 @@ import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
 
 export { resetAiHistoryNavigation };
 import { undoableBatchId, type WorkspaceContext } from './workspace-state';
+import { onDemandPart } from '../workspace/lazy-module';
 
 export const WORKSPACE_UNAVAILABLE =
   'The assistant workspace could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 type Actions = typeof import('./actions');
 
+const ACTIONS = onDemandPart<Actions>('workspaceActions');
+
 let actions: Promise<Actions> | undefined;
 
 /** The operations, fetched once at the first action; a failed fetch is tried again next time. */
 function loadActions(): Promise<Actions> {
-  actions ??= import('./actions').catch((error: unknown) => {
+  actions ??= ACTIONS.load().catch((error: unknown) => {
     actions = undefined;
     throw error;
   });

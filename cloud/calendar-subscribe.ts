@@ -11,7 +11,7 @@ import { callFunction, describeCloudFailure } from './endpoints';
 export const SUBSCRIBE_SIGNED_OUT_MESSAGE =
   'Sign in to subscribe: the Quillet server serves the calendar from your workspace’s cloud copy.';
 
-type SubscribeContext = { page: PageState; els: CloudElements };
+export type SubscribeContext = { page: PageState; els: CloudElements };
 
 /** The address in both forms: https (or http) for calendar web sites, webcal for calendar apps. */
 export function buildFeedAddresses(path: string, origin: string): { web: string; webcal: string } {
@@ -46,23 +46,23 @@ async function requestAddress(ctx: SubscribeContext, action: 'get' | 'renew'): P
   }
 }
 
-export function wireCalendarSubscribe(ctx: SubscribeContext): void {
+export async function subscribeToCalendar(ctx: SubscribeContext): Promise<void> {
+  if (await requestAddress(ctx, 'get'))
+    showSnackbar('Calendar address ready. Add it to your calendar as a subscription.');
+}
+
+export async function renewCalendarAddress(ctx: SubscribeContext): Promise<void> {
+  if (await requestAddress(ctx, 'renew'))
+    showSnackbar('Made a new calendar address. The old one no longer works.');
+}
+
+export async function copyCalendarAddress(ctx: SubscribeContext): Promise<void> {
   const { els } = ctx;
-  els.calendarSubscribeBtn.addEventListener('click', async () => {
-    if (await requestAddress(ctx, 'get'))
-      showSnackbar('Calendar address ready. Add it to your calendar as a subscription.');
-  });
-  els.calendarRenewBtn.addEventListener('click', async () => {
-    if (await requestAddress(ctx, 'renew'))
-      showSnackbar('Made a new calendar address. The old one no longer works.');
-  });
-  els.calendarCopyBtn.addEventListener('click', async () => {
-    try {
-      await navigator.clipboard.writeText(els.calendarFeedInput.value);
-      showSnackbar('Calendar address copied.');
-    } catch {
-      els.calendarFeedInput.select();
-      showSnackbar('Select the address and copy it.');
-    }
-  });
+  try {
+    await navigator.clipboard.writeText(els.calendarFeedInput.value);
+    showSnackbar('Calendar address copied.');
+  } catch {
+    els.calendarFeedInput.select();
+    showSnackbar('Select the address and copy it.');
+  }
 }

@@ -1,8 +1,19 @@
-// Wiring of the three sync buttons and of the network coming and going.
+// Wiring of the cloud panel's buttons: the three sync buttons and the network coming and going,
+// sign-in and sign-out, and the calendar subscription. Signing in and out and the subscription load
+// on first use.
 
 import { syncNow, type SyncContext } from './sync-engine';
 import type { CloudElements } from './elements';
+import type { SignInContext } from './sign-in';
+import type { SubscribeContext } from './calendar-subscribe';
 import { isSessionValid } from '../workspace/session-record';
+import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import {
+  MODULE_UNAVAILABLE_MESSAGE,
+  onDemandPart,
+  withLazyModule,
+  type LazyModule,
+} from '../workspace/lazy-module';
 
 export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): void {
   const { els } = ctx;
@@ -14,4 +25,31 @@ export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): vo
     if (isSessionValid(ctx.page.session)) void syncNow(ctx, 'bidirectional');
   });
   window.addEventListener('offline', () => ctx.refreshCloudStatus());
+}
+
+const SIGN_IN = onDemandPart<typeof import('./sign-in')>('signIn');
+const CALENDAR_SUBSCRIBE = onDemandPart<typeof import('./calendar-subscribe')>('calendarSubscribe');
+
+function onClick<T>(button: HTMLElement, module: LazyModule<T>, run: (loaded: T) => unknown): void {
+  button.addEventListener('click', () => withLazyModule(module, MODULE_UNAVAILABLE_MESSAGE, run));
+}
+
+export function wireSignIn(ctx: SignInContext): void {
+  const { els } = ctx;
+  onClick(els.openLoginBtn, SIGN_IN, (signIn) => signIn.openLoginDialog(ctx));
+  els.cancelLoginBtn.addEventListener('click', () => els.loginDialog.close());
+  els.loginForm.addEventListener('submit', (event) => {
+    event.preventDefault();
+    withLazyModule(SIGN_IN, MODULE_UNAVAILABLE_MESSAGE, (signIn) => signIn.submitLogin(ctx));
+  });
+  onClick(els.signOutBtn, SIGN_IN, (signIn) =>
+    signIn.signOut(ctx).catch((error: unknown) => showSnackbar(failureMessage(error, 'Sign out failed.'))),
+  );
+}
+
+export function wireCalendarSubscribe(ctx: SubscribeContext): void {
+  const { els } = ctx;
+  onClick(els.calendarSubscribeBtn, CALENDAR_SUBSCRIBE, (subscribe) => subscribe.subscribeToCalendar(ctx));
+  onClick(els.calendarRenewBtn, CALENDAR_SUBSCRIBE, (subscribe) => subscribe.renewCalendarAddress(ctx));
+  onClick(els.calendarCopyBtn, CALENDAR_SUBSCRIBE, (subscribe) => subscribe.copyCalendarAddress(ctx));
 }

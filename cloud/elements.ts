@@ -25,6 +25,7 @@ export const CLOUD_ELEMENTS = {
   lastCloudSyncText: 'dd',
   deviceDisplay: 'dd',
   workspaceDisplay: 'dd',
+  storageNoteText: 'p',
 
   // Bill reminders: the private calendar address
   calendarSubscribeBtn: 'button',

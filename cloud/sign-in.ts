@@ -78,7 +78,7 @@ export function openLoginDialog(ctx: SignInContext): void {
   if (!els.loginDialog.open) els.loginDialog.showModal();
 }
 
-async function submitLogin(ctx: SignInContext): Promise<void> {
+export async function submitLogin(ctx: SignInContext): Promise<void> {
   const { els } = ctx;
   els.loginError.hidden = true;
   try {
@@ -95,17 +95,4 @@ async function submitLogin(ctx: SignInContext): Promise<void> {
   }
   els.loginDialog.close();
   if (ctx.isOnline()) await syncNow(ctx, 'bidirectional');
-}
-
-export function wireSignIn(ctx: SignInContext): void {
-  const { els } = ctx;
-  els.openLoginBtn.addEventListener('click', () => openLoginDialog(ctx));
-  els.cancelLoginBtn.addEventListener('click', () => els.loginDialog.close());
-  els.loginForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void submitLogin(ctx);
-  });
-  els.signOutBtn.addEventListener('click', () => {
-    signOut(ctx).catch((error: unknown) => showSnackbar(failureMessage(error, 'Sign out failed.')));
-  });
 }

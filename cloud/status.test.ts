@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { describeCloudPanel, describeNetworkStrip, relativeTime, type StatusInput } from './status';
+import {
+  STORAGE_REFUSED_NOTE,
+  describeCloudPanel,
+  describeNetworkStrip,
+  relativeTime,
+  type StatusInput,
+} from './status';
 import { initialSyncMeta } from '../workspace/records';
 
 const NOW = Date.parse('2026-06-01T12:00:00Z');
@@ -97,6 +103,14 @@ describe('status display', () => {
     expect(describeCloudPanel(input({ meta })).message).toBe('Cloud is down.');
     expect(describeCloudPanel(input({ meta, syncInFlight: true })).message).not.toBe('Cloud is down.');
     expect(describeCloudPanel(input({ meta, online: false })).message).not.toBe('Cloud is down.');
+  });
+
+  test('the panel says when the browser refused to keep the budget, signed in or not', () => {
+    expect(describeCloudPanel(input({})).storageNote).toBe('');
+    expect(describeCloudPanel(input({ storageRefused: true })).storageNote).toBe(STORAGE_REFUSED_NOTE);
+    expect(describeCloudPanel(input({ storageRefused: true, session: expired })).storageNote).toBe(
+      STORAGE_REFUSED_NOTE,
+    );
   });
 
   test('a merge note is a line of its own beside the status, shown while signed in', () => {

@@ -10,6 +10,8 @@ export type StatusInput = {
   syncMeta: SyncMeta;
   syncInFlight: boolean;
   online: boolean;
+  /** The browser refused to keep the site's storage, so it may clear the budget on this device. */
+  storageRefused?: boolean;
   now?: number;
 };
 
@@ -23,7 +25,12 @@ export type CloudPanelView = {
   lastCloudSync: string;
   device: string;
   workspace: string;
+  /** Empty unless the browser refused to keep the site's storage. */
+  storageNote: string;
 };
+
+export const STORAGE_REFUSED_NOTE =
+  "This browser did not agree to keep Quillet's data for good: it may clear the budget on this device when space runs low or after weeks without a visit. Signing in and syncing keeps a copy on the server.";
 
 export type BadgeState = 'local' | 'pending' | 'syncing' | 'synced';
 
@@ -50,6 +57,7 @@ export function describeCloudPanel(input: StatusInput): CloudPanelView {
     device:
       typeof session.deviceName === 'string' && session.deviceName ? session.deviceName : defaultDeviceName(),
     workspace: code ? `Workspace ${code}` : 'Protected on server',
+    storageNote: input.storageRefused ? STORAGE_REFUSED_NOTE : '',
     mergeNote: valid && typeof syncMeta.lastMergeNote === 'string' ? syncMeta.lastMergeNote : '',
   };
   if (!valid) {
@@ -158,6 +166,7 @@ export type CloudStatusTargets = {
   lastCloudSyncText: HTMLElement;
   deviceDisplay: HTMLElement;
   workspaceDisplay: HTMLElement;
+  storageNoteText: HTMLElement;
   networkTitle: HTMLElement;
   networkMessage: HTMLElement;
   syncBadge: HTMLElement;
@@ -175,6 +184,8 @@ export function updateCloudPanel(targets: CloudStatusTargets, input: StatusInput
   targets.lastCloudSyncText.textContent = panel.lastCloudSync;
   targets.deviceDisplay.textContent = panel.device;
   targets.workspaceDisplay.textContent = panel.workspace;
+  targets.storageNoteText.textContent = panel.storageNote;
+  targets.storageNoteText.hidden = !panel.storageNote;
 }
 
 export function updateNetworkUI(targets: CloudStatusTargets, input: StatusInput): void {

@@ -3,6 +3,9 @@
 
 export const FUNCTIONS_PATH = '/.netlify/functions/';
 
+/** Where the server serves receipt files at the short-lived signed addresses it hands out. */
+export const RECEIPT_FILES_PATH = '/receipt-files/';
+
 export const FUNCTION_NAMES = [
   'login',
   'logout',

@@ -10,7 +10,7 @@ import {
 } from './receipts-helpers';
 import { elementsPastTheEdges, expectTappable, readFocusRing, seriousAxeFindings } from './a11y-helpers';
 import { BILL_CARD_HEIGHT, BILL_ROW_HEIGHT, PAYMENT_ROW_HEIGHT } from '../ledger/screens';
-import { RECEIPT_CARD_HEIGHT } from '../receipts/vault';
+import { RECEIPT_CARD_HEIGHT } from '../receipts/vault-list';
 import type { Page } from '@playwright/test';
 
 const DESKTOP = { width: 1280, height: 800 };

@@ -259,6 +259,16 @@ test('notifications, once turned on with the button, remind of bills due soon on
       }
     }
     Object.defineProperty(window, 'Notification', { value: Recording });
+    // Where the offline cache worker runs, notifications go through it.
+    const nativeShow = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (
+      this: ServiceWorkerRegistration,
+      title: string,
+      options?: NotificationOptions,
+    ) {
+      shown.push(title);
+      return nativeShow.call(this, title, options);
+    };
     Object.defineProperty(window, 'shownNotifications', { value: shown });
   });
   await page.clock.setFixedTime(new Date('2027-03-10T12:00:00Z'));

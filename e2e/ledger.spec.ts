@@ -1,7 +1,7 @@
 import { test, expect, openWorkspace } from './fixtures';
 import { BILL_ROWS, PAYMENT_ENTRIES, addBill, billRow, saveIncome, utcDatePlus } from './ledger-helpers';
 import { PAYMENT_ROW_HEIGHT } from '../ledger/screens';
-import { RECEIPT_ROW_HEIGHT } from '../receipts/vault';
+import { RECEIPT_ROW_HEIGHT } from '../receipts/vault-list';
 
 const FIGURES = [
   '#heroBalance',

@@ -15,10 +15,15 @@ const HARDWARE_RECEIPT = [
 ];
 const CAFE_RECEIPT = ['Corner Cafe', 'Latte 4.50', 'Total 4.50'];
 
-/** Every address the context asks for, pages and workers alike. */
+/**
+ * Every address the context's pages and the engine's workers ask for. The offline cache worker's
+ * own requests are left out: it keeps a copy of the loader from the start, which loads no engine.
+ */
 function recordRequests(context: BrowserContext): string[] {
   const urls: string[] = [];
-  context.on('request', (request) => urls.push(request.url()));
+  context.on('request', (request) => {
+    if (!request.serviceWorker()) urls.push(request.url());
+  });
   return urls;
 }
 
@@ -143,6 +148,10 @@ test('text read from a file that was replaced meanwhile is not attached', async 
 });
 
 test.describe('failures', () => {
+  // A file the server fails to give is what these cases stand for; the offline cache would hand
+  // over its own copy of the loader instead, as it should.
+  test.use({ serviceWorkers: 'block' });
+
   const CASES: Array<{
     name: string;
     prepare: (page: Page) => Promise<unknown>;

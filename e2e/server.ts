@@ -16,14 +16,18 @@ export type RunningServer = {
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
-/** `dataDir` given: the server uses that folder and it is kept; otherwise a temporary one is removed on stop. */
+/**
+ * `dataDir` given: the server uses that folder and it is kept; otherwise a temporary one is removed on
+ * stop. `cwd` given: the server serves that folder's public/ instead of the build's.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   dataDir?: string,
+  cwd = ROOT,
 ): Promise<RunningServer> {
   const folder = dataDir ?? mkdtempSync(path.join(os.tmpdir(), 'quillet-e2e-'));
-  const child = spawn(process.execPath, ['dist/server.mjs'], {
-    cwd: ROOT,
+  const child = spawn(process.execPath, [path.join(ROOT, 'dist/server.mjs')], {
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', QUILLET_DATA_DIR: folder, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

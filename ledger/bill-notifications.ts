@@ -1,39 +1,26 @@
 // System notifications for bills due within the reminder window, shown when the page opens or comes
 // back to the foreground, once per bill and day. Off until the user turns them on with the button,
-// which is the only place that asks for the permission.
+// which is the only place that asks for the permission. Loads on first use (ledger/notify-controls.ts).
 
 import type { Bill, BudgetState } from '../workspace/records';
 import type { KeyValueStore } from '../workspace/storage';
 import { showSnackbar } from '../workspace/snackbar';
 import { dateFmt, dueDayOf, money, todayDay, todayIso } from '../workspace/format';
-import type { LedgerElements } from './elements';
 import { reminderDaysOf } from './reminders';
+import {
+  drawNotifyButton,
+  isTurnedOn,
+  notificationsSupported,
+  NOTIFY_SETTING_KEY,
+  type NotifyContext,
+} from './notify-controls';
 
-export const NOTIFY_SETTING_KEY = 'quillet-bill-notifications';
 const NOTIFIED_KEY = 'quillet-bill-notified';
 
 export const NOTIFICATIONS_UNAVAILABLE_MESSAGE =
   'This browser cannot show notifications here. Use "Add to calendar" or "Subscribe in calendar" instead.';
 export const NOTIFICATIONS_BLOCKED_MESSAGE =
   'Notifications are blocked for Quillet. Allow them in the browser’s site settings, then try again.';
-
-type NotifyContext = {
-  store: KeyValueStore;
-  els: Pick<LedgerElements, 'notifyBtn'>;
-  state: () => BudgetState;
-};
-
-function notificationsSupported(): boolean {
-  return typeof window !== 'undefined' && 'Notification' in window;
-}
-
-function isTurnedOn(store: KeyValueStore): boolean {
-  return (
-    store.getItem(NOTIFY_SETTING_KEY) === 'on' &&
-    notificationsSupported() &&
-    Notification.permission === 'granted'
-  );
-}
 
 /** The unpaid bills due from today through the reminder window, by the same UTC "today" as the due list. */
 export function billsToRemind(state: BudgetState, now: Date = new Date()): Bill[] {
@@ -60,8 +47,9 @@ function readNotified(store: KeyValueStore, today: string): string[] {
 
 async function showNotification(title: string, body: string, tag: string): Promise<void> {
   // Phones allow notifications only through a service worker; desktops allow them from the page too.
+  // A worker still installing (the first visit) cannot show one yet.
   const registration = await navigator.serviceWorker?.getRegistration?.().catch(() => undefined);
-  if (registration) return registration.showNotification(title, { body, tag });
+  if (registration?.active) return registration.showNotification(title, { body, tag });
   new Notification(title, { body, tag });
 }
 
@@ -90,13 +78,7 @@ export async function notifyDueBills(ctx: NotifyContext, now: Date = new Date())
   }
 }
 
-function drawNotifyButton(ctx: NotifyContext): void {
-  const on = isTurnedOn(ctx.store);
-  ctx.els.notifyBtn.textContent = on ? 'Turn off notifications' : 'Turn on notifications';
-  ctx.els.notifyBtn.setAttribute('aria-pressed', String(on));
-}
-
-async function toggleNotifications(ctx: NotifyContext): Promise<void> {
+export async function toggleNotifications(ctx: NotifyContext): Promise<void> {
   if (isTurnedOn(ctx.store)) {
     ctx.store.setItem(NOTIFY_SETTING_KEY, 'off');
     drawNotifyButton(ctx);
@@ -114,12 +96,4 @@ async function toggleNotifications(ctx: NotifyContext): Promise<void> {
   drawNotifyButton(ctx);
   showSnackbar('Notifications turned on. Quillet reminds you of bills due soon when it opens.');
   await notifyDueBills(ctx);
-}
-
-export function wireBillNotifications(ctx: NotifyContext): void {
-  drawNotifyButton(ctx);
-  ctx.els.notifyBtn.addEventListener('click', () => void toggleNotifications(ctx));
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') void notifyDueBills(ctx);
-  });
 }

@@ -8,7 +8,7 @@ import { setMarkup } from '../workspace/markup';
 import type { BudgetState } from '../workspace/records';
 import type { LedgerElements } from './elements';
 import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
-import { applyDemoMonth } from './demo';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 import { checkAmountText, checkBillFields } from './bill-input';
 import { readBillForm, startEditingBill, stopEditingBill, type BillFormState } from './bill-form';
 import { nextDueDate, readRepeat } from '../common/recurrence';
@@ -98,7 +98,9 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
   if (result.ok) stopEditingBill(els, form);
 }
 
-export function loadDemoMonth(ctx: ChangeContext): void {
+const DEMO = onDemandPart<typeof import('./demo')>('demoMonth');
+
+function loadDemoMonth(ctx: ChangeContext, { applyDemoMonth }: typeof import('./demo')): void {
   if (!holdsData(ctx.page.state)) {
     changeBudget(ctx, (draft) => applyDemoMonth(draft));
     return;
@@ -143,5 +145,7 @@ export function wireLedgerControls(ctx: LedgerContext): void {
     changeBudget(ctx, () => undefined);
   });
 
-  els.seedBtn.addEventListener('click', () => loadDemoMonth(ctx));
+  els.seedBtn.addEventListener('click', () =>
+    withLazyModule(DEMO, MODULE_UNAVAILABLE_MESSAGE, (demo) => loadDemoMonth(ctx, demo)),
+  );
 }

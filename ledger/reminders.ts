@@ -5,10 +5,10 @@ import type { BudgetState } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { showSnackbar } from '../workspace/snackbar';
 import { MAX_REMINDER_DAYS, readReminderDays } from '../common/reminder-days';
-import { lazyModule, MODULE_UNAVAILABLE_MESSAGE, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
 // The calendar writer is only needed when a file is asked for.
-const CALENDAR_WRITER = lazyModule(() => import('../common/icalendar'));
+const CALENDAR_WRITER = onDemandPart<typeof import('../common/icalendar')>('calendarWriter');
 import type { LedgerElements } from './elements';
 
 export const CALENDAR_FILE_NAME = 'quillet-bills.ics';

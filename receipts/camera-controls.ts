@@ -3,9 +3,9 @@
 import type { ReceiptElements } from './elements';
 import type { ReceiptCameraContext } from './camera';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
-import { lazyModule, MODULE_UNAVAILABLE_MESSAGE, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
-const CAMERA = lazyModule(() => import('./camera'));
+const CAMERA = onDemandPart<typeof import('./camera')>('camera');
 
 export function isReceiptCameraOpen(els: Pick<ReceiptElements, 'receiptCameraModal'>): boolean {
   return !els.receiptCameraModal.hidden;

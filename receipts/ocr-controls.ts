@@ -3,9 +3,9 @@
 import type { ReceiptSelectionContext } from './file-selection';
 import type { ReceiptFormState } from './receipt-state';
 import { isRecord } from '../common/guards';
-import { lazyModule, MODULE_UNAVAILABLE_MESSAGE, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
-const OCR = lazyModule(() => import('./ocr'));
+const OCR = onDemandPart<typeof import('./ocr')>('ocr');
 
 /** Ends the engine's worker, if a reading ever started one. */
 export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWorker'>): void {

@@ -5,13 +5,8 @@ import type { CloudSession } from '../workspace/session-record';
 import { SIGNED_OUT_MESSAGE } from '../cloud/session';
 import type { CloudReply } from '../cloud/endpoints';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
-import {
-  RECEIPT_READ_FAILED_MESSAGE,
-  RECEIPT_ROW_HEIGHT,
-  renderReceiptVault,
-  uploadReceiptFile,
-  type ReceiptUploadIo,
-} from './vault';
+import { RECEIPT_READ_FAILED_MESSAGE, uploadReceiptFile, type ReceiptUploadIo } from './vault';
+import { RECEIPT_ROW_HEIGHT, renderReceiptVault } from './vault-list';
 
 let nextId = 0;
 

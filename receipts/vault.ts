@@ -1,17 +1,12 @@
-// The receipt vault: saving the receipt form, uploading its file, opening cloud files, and the list.
+// The receipt vault's actions: saving the receipt form, uploading its file, opening cloud files,
+// deleting a receipt. They load on first use (receipts/vault-controls.ts).
 
-import { drawWindowedList } from '../workspace/list-window';
-import { html, setMarkup, type Markup } from '../workspace/markup';
 import type { Receipt } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
 import { openExternalLink } from '../workspace/links';
 import { defaultDeviceName } from '../workspace/device-name';
-import { dateTimeFmt } from '../workspace/format';
-import { rememberLast } from '../workspace/memo';
-import { isNarrowLayout } from '../workspace/narrow-layout';
-import { buildCategoryOptions } from '../workspace/categories';
 import type { DesktopRuntime } from '../workspace/desktop-bridge';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { authHeaders } from '../cloud/session';
@@ -29,15 +24,12 @@ import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
 import { addReceipt, deleteReceipt } from './operations';
 import { flushFileDeletions, queueFileDeletion } from './file-deletions';
+import { receiptTitle } from './vault-list';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
 export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
 export const SAVED_LOCALLY_MESSAGE = 'Receipt saved locally. Sign in when you want cloud file upload.';
 export const SAVED_MESSAGE = 'Receipt saved successfully.';
-
-const SEPARATOR = ' \u2022 ';
-const EMPTY_VAULT_HTML = html`<p class="empty-text">No receipts saved yet.</p>`;
-const LIST_SPACER_HTML = html`<div class="list-spacer" aria-hidden="true"></div>`;
 
 export type ReceiptVaultContext = ChangeContext & {
   els: ReceiptElements;
@@ -166,7 +158,7 @@ export async function openReceiptFile(ctx: ReceiptVaultContext, receiptId: strin
 export function deleteReceiptWithUndo(ctx: ChangeContext, id: string): void {
   const receipt = ctx.page.state.receipts.find((entry) => entry.id === id);
   if (!receipt) return;
-  const title = textOr(receipt.billName, 'Unlinked receipt');
+  const title = receiptTitle(receipt);
   const result = changeBudgetWithUndo(ctx, (draft) => deleteReceipt(draft, id), {
     message: `Deleted the receipt "${title}".`,
     undoneMessage: `Restored the receipt "${title}".`,
@@ -176,73 +168,4 @@ export function deleteReceiptWithUndo(ctx: ChangeContext, id: string): void {
   queueFileDeletion(ctx.store, storagePath);
   if (ctx.page.undo && ctx.page.undo.id === result.undoId)
     ctx.page.undo.onEnd.push(() => void flushFileDeletions(ctx));
-}
-
-function createdTime(receipt: Receipt): number {
-  const time = typeof receipt.createdAt === 'string' ? Date.parse(receipt.createdAt) : NaN;
-  return Number.isNaN(time) ? -Infinity : time;
-}
-
-/** Copy of the receipts, newest `createdAt` first; equal or unreadable times keep their list order. */
-export function sortReceiptsNewestFirst(receipts: readonly Receipt[]): Receipt[] {
-  const keyed = receipts.map((receipt) => ({ receipt, time: createdTime(receipt) }));
-  keyed.sort((a, b) => (a.time > b.time ? -1 : a.time < b.time ? 1 : 0));
-  return keyed.map((entry) => entry.receipt);
-}
-
-function textOr(value: unknown, fallback: string): string {
-  return value === null || value === undefined || value === '' ? fallback : String(value);
-}
-
-export function buildReceiptItemHtml(receipt: Receipt): Markup {
-  const title = textOr(receipt.billName, 'Unlinked receipt');
-  const detail = textOr(receipt.category, 'Other') + SEPARATOR + textOr(receipt.fileName, 'Manual record');
-  const qr = receipt.qrCode ? html`<div><span class="badge">QR: ${receipt.qrCode}</span></div>` : '';
-  // The buttons carry the receipt's title in their names, so a screen reader knows which one they act on.
-  const file = receipt.storagePath
-    ? html`<button type="button" class="btn btn-small" data-receipt-id="${receipt.id}" data-receipt-action="open" aria-label="Open File: ${title}">Open File</button>`
-    : html`<span class="muted">Metadata only</span>`;
-  return html`<div class="list-item"><strong>${title}</strong><div>${detail}</div><div class="muted">${dateTimeFmt(
-    receipt.createdAt,
-  )}</div>${qr}<div class="button-row receipt-actions">${file}<button type="button" class="btn btn-small btn-quiet-danger" data-receipt-id="${receipt.id}" data-receipt-action="delete" aria-label="Delete receipt: ${title}">Delete</button></div></div>`;
-}
-
-const receiptsNewestFirst = rememberLast((receipts: readonly Receipt[]) => sortReceiptsNewestFirst(receipts));
-
-// Fixed row pitch of the windowed receipt list; the style sheet gives each entry this pitch, a
-// little taller in the narrow layout, where its buttons are larger touch targets.
-export const RECEIPT_ROW_HEIGHT = 168;
-export const RECEIPT_CARD_HEIGHT = 180;
-export const RECEIPT_VIEW_HEIGHT = 560;
-
-/** Redraws the receipt list: the receipts in view of its scroll box, newest first. */
-export function renderReceiptVault(list: HTMLElement, receipts: readonly Receipt[]): void {
-  drawWindowedList({
-    list,
-    scroller: list,
-    items: receiptsNewestFirst(receipts),
-    rowHeight: isNarrowLayout() ? RECEIPT_CARD_HEIGHT : RECEIPT_ROW_HEIGHT,
-    viewHeight: RECEIPT_VIEW_HEIGHT,
-    keyOf: (receipt) => String(receipt.id ?? ''),
-    itemHtml: buildReceiptItemHtml,
-    spacerHtml: LIST_SPACER_HTML,
-    emptyHtml: EMPTY_VAULT_HTML,
-  });
-}
-
-export function wireReceiptVault(ctx: ReceiptVaultContext): void {
-  const { els } = ctx;
-  setMarkup(els.receiptCategoryInput, buildCategoryOptions());
-  els.receiptForm.addEventListener('submit', (event) => {
-    event.preventDefault();
-    void saveReceiptForm(ctx);
-  });
-  els.receiptList.addEventListener('click', (event) => {
-    const target = event.target instanceof Element ? event.target : null;
-    const button = target?.closest<HTMLButtonElement>('button[data-receipt-id]');
-    if (!button || !els.receiptList.contains(button)) return;
-    const id = button.dataset.receiptId ?? '';
-    if (button.dataset.receiptAction === 'delete') deleteReceiptWithUndo(ctx, id);
-    else void openReceiptFile(ctx, id);
-  });
 }

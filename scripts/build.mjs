@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { listOfflineFiles, offlineCacheName, offlineEntries } from './offline-assets.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -102,6 +103,33 @@ async function copyOcrAssets() {
 }
 
 await copyOcrAssets();
+
+// The offline cache worker, with the list of this build's files and a cache name from their bytes.
+// Written whole under a temporary name first, like the engine files.
+async function buildOfflineWorker() {
+  const publicDir = `${root}public`;
+  const files = await listOfflineFiles(publicDir);
+  const cacheName = await offlineCacheName(publicDir, files);
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: ['setup/service-worker.ts'],
+    bundle: true,
+    format: 'iife',
+    target: ['es2022'],
+    write: false,
+    logLevel: 'warning',
+    define: {
+      OFFLINE_CACHE_NAME: JSON.stringify(cacheName),
+      OFFLINE_ASSETS: JSON.stringify(offlineEntries(files)),
+    },
+  });
+  const target = `${publicDir}/service-worker.js`;
+  const partial = `${target}.${process.pid}.partial`;
+  await writeFile(partial, result.outputFiles[0].contents);
+  await rename(partial, target);
+}
+
+await buildOfflineWorker();
 
 // Every text file the page loads is also written brotli- and gzip-compressed beside itself, so the
 // server sends the smaller copy to browsers that take it without compressing on each request.

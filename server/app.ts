@@ -3,6 +3,8 @@
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
+import { DOWNLOADS_LIST_PATH, DOWNLOADS_PATH, type DownloadsReply } from '../common/downloads';
+import { listDownloads, serveDownload } from './downloads';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import { CALENDAR_FEED_PATH } from './calendar-feeds';
 import type { CalendarFeedServer } from './calendar-feed';
@@ -22,6 +24,8 @@ export type AppOptions = {
   serveCalendar?: CalendarFeedServer;
   /** The deployment's settings that the page reads at start-up. */
   pageConfig?: PageConfig;
+  /** The folder of installers that the landing page offers; none without it. */
+  downloadsDir?: string;
   /** The server speaks https, so browsers are told to keep to it. */
   https?: boolean;
 };
@@ -61,6 +65,19 @@ export function createApp(options: AppOptions): Hono {
   app.get(PAGE_CONFIG_PATH, (c) =>
     c.body(pageConfig, 200, { 'Content-Type': 'application/json; charset=utf-8' }),
   );
+
+  // Listed afresh on each request, so installers copied into the folder show without a restart.
+  const { downloadsDir } = options;
+  app.get(DOWNLOADS_LIST_PATH, async (c) => {
+    const reply: DownloadsReply = { downloads: downloadsDir ? await listDownloads(downloadsDir) : [] };
+    return c.json(reply);
+  });
+  if (downloadsDir) {
+    app.get(`${DOWNLOADS_PATH}:fileName`, async (c) => {
+      const served = await serveDownload(downloadsDir, c.req.param('fileName'));
+      return served ?? c.json({ message: 'This download is not on this server.' }, 404);
+    });
+  }
 
   if (options.staticFiles) app.get('*', options.staticFiles);
 

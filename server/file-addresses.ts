@@ -5,8 +5,9 @@ import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { tempPathFor } from './data-folder';
 import { isSafeFilePath } from './files/types';
+import { RECEIPT_FILES_PATH } from '../common/contract';
 
-export const FILE_ADDRESS_PATH = '/receipt-files/';
+export const FILE_ADDRESS_PATH = RECEIPT_FILES_PATH;
 export const FILE_ADDRESS_LIFETIME_MS = 10 * 60 * 1000;
 export const FILE_SECRET_FILE_NAME = 'file-secret';
 export const FILE_SECRET_BYTES = 32;

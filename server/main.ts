@@ -73,6 +73,7 @@ const app = createApp({
   serveFile: cloud.serveFile,
   serveCalendar: cloud.serveCalendar,
   pageConfig: settings.pageConfig,
+  downloadsDir: settings.downloadsDir,
   https: Boolean(tlsOptions),
 });
 const server = serve(

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
 import { createApp } from './app';
 import { buildPageCsp } from './security-headers';
 import { serveStaticFiles } from './static-files';
@@ -10,7 +11,9 @@ function connectSources(csp: string): string[] {
 
 describe('the page policy', () => {
   test('lets the page reach this server, the local model server and the hosted base, nothing else', () => {
-    expect(connectSources(buildPageCsp({ openAiBaseUrl: 'https://api.openai.com' }))).toEqual([
+    expect(
+      connectSources(buildPageCsp({ ...DEFAULT_PAGE_CONFIG, openAiBaseUrl: 'https://api.openai.com' })),
+    ).toEqual([
       "'self'",
       'http://localhost:*',
       'http://127.0.0.1:*',
@@ -20,15 +23,17 @@ describe('the page policy', () => {
   });
 
   test('names only the origin of a hosted base with a path', () => {
-    expect(connectSources(buildPageCsp({ openAiBaseUrl: 'http://10.0.0.5:8080/openai' })).at(-1)).toBe(
-      'http://10.0.0.5:8080',
-    );
+    expect(
+      connectSources(
+        buildPageCsp({ ...DEFAULT_PAGE_CONFIG, openAiBaseUrl: 'http://10.0.0.5:8080/openai' }),
+      ).at(-1),
+    ).toBe('http://10.0.0.5:8080');
   });
 
   test('the server sends it with the deployment’s hosted base, and still no inline script', async () => {
     const app = createApp({
       staticFiles: serveStaticFiles('/nonexistent'),
-      pageConfig: { openAiBaseUrl: 'https://gateway.example' },
+      pageConfig: { ...DEFAULT_PAGE_CONFIG, openAiBaseUrl: 'https://gateway.example' },
     });
     const csp = (await app.request('/quillet-config.json')).headers.get('Content-Security-Policy') ?? '';
     expect(connectSources(csp)).toContain('https://gateway.example');

@@ -52,6 +52,45 @@ describe('cloud settings', () => {
   });
 
   test.each([
+    [{}, { setupLink: 'https://quillet.netlify.app', setupEmail: '' }],
+    [
+      {
+        QUILLET_SETUP_LINK: 'https://budget.home.example/quillet/',
+        QUILLET_SETUP_EMAIL: ' family@home.example ',
+      },
+      { setupLink: 'https://budget.home.example/quillet', setupEmail: 'family@home.example' },
+    ],
+    [
+      { QUILLET_SETUP_LINK: 'http://192.168.1.20:8888' },
+      { setupLink: 'http://192.168.1.20:8888', setupEmail: '' },
+    ],
+  ])('the setup settings %j tell the page %j', (env, expected) => {
+    const { setupLink, setupEmail } = readSettings(env).pageConfig;
+    expect({ setupLink, setupEmail }).toEqual(expected);
+  });
+
+  test.each([
+    [{ QUILLET_SETUP_LINK: 'budget.home.example' }, /QUILLET_SETUP_LINK must be an http or https address/],
+    [
+      { QUILLET_SETUP_LINK: 'https://budget.example/?workspace=x' },
+      /QUILLET_SETUP_LINK must be a plain address/,
+    ],
+    [{ QUILLET_SETUP_EMAIL: 'family' }, /QUILLET_SETUP_EMAIL must be one e-mail address/],
+    [{ QUILLET_SETUP_EMAIL: 'a@b.example, c@d.example' }, /QUILLET_SETUP_EMAIL must be one e-mail address/],
+  ])('refuses %j with a message', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+
+  test('the downloads folder is "downloads" in the data folder unless QUILLET_DOWNLOADS_DIR names one', () => {
+    expect(readSettings({ QUILLET_DATA_DIR: '/srv/quillet' }, '/app').downloadsDir).toBe(
+      '/srv/quillet/downloads',
+    );
+    expect(readSettings({ QUILLET_DOWNLOADS_DIR: 'installers' }, '/app').downloadsDir).toBe(
+      '/app/installers',
+    );
+  });
+
+  test.each([
     [undefined, DEFAULT_FAILURES_PER_HOUR],
     ['', DEFAULT_FAILURES_PER_HOUR],
     ['5', 5],

@@ -2,7 +2,12 @@
 
 import path from 'node:path';
 import { checkPinRule } from './admin-pin';
-import { DEFAULT_OPENAI_BASE_URL, type PageConfig } from '../common/page-config';
+import {
+  DEFAULT_OPENAI_BASE_URL,
+  DEFAULT_SETUP_EMAIL,
+  DEFAULT_SETUP_LINK,
+  type PageConfig,
+} from '../common/page-config';
 import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
 
 export type ServerSettings = {
@@ -19,6 +24,8 @@ export type ServerSettings = {
   fileSecret: string | null;
   /** What the page learns from the server at start-up. */
   pageConfig: PageConfig;
+  /** The installers the landing page offers (`QUILLET_DOWNLOADS_DIR`, else "downloads" in the data folder). */
+  downloadsDir: string;
   /** The server-wide cap on wrong PINs per hour (`QUILLET_FAILED_SIGN_INS_PER_HOUR`). */
   failedSignInsPerHour: number;
   /** PostgreSQL for the store (`DATABASE_URL`), shared by every instance; null means SQLite in the data folder. */
@@ -129,6 +136,17 @@ function readDatabaseUrl(value: string | undefined): string | null {
   return text;
 }
 
+// One address, nothing around it: the setup message puts it in front of people and into links.
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+
+function readEmailAddress(name: string, value: string | undefined, fallback: string): string {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!EMAIL_PATTERN.test(value.trim())) {
+    throw new SettingsError(`${name} must be one e-mail address such as family@example.com, not "${value}".`);
+  }
+  return value.trim();
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8888 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -157,6 +175,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       `QUILLET_FILE_SECRET must be at least ${MIN_FILE_SECRET_LENGTH} characters long (for example the output of: openssl rand -hex 32).`,
     );
   }
+  const dataDir = path.resolve(cwd, env.QUILLET_DATA_DIR || 'data');
   const failedSignInsPerHour = env.QUILLET_FAILED_SIGN_INS_PER_HOUR
     ? Number(env.QUILLET_FAILED_SIGN_INS_PER_HOUR)
     : DEFAULT_FAILURES_PER_HOUR;
@@ -172,7 +191,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   return {
     host: env.HOST || '127.0.0.1',
     port,
-    dataDir: path.resolve(cwd, env.QUILLET_DATA_DIR || 'data'),
+    dataDir,
     publicDir: path.resolve(cwd, 'public'),
     adminPin,
     sessionDays,
@@ -184,7 +203,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         env.QUILLET_OPENAI_BASE_URL,
         DEFAULT_OPENAI_BASE_URL,
       ),
+      setupLink: readBaseAddress('QUILLET_SETUP_LINK', env.QUILLET_SETUP_LINK, DEFAULT_SETUP_LINK),
+      setupEmail: readEmailAddress('QUILLET_SETUP_EMAIL', env.QUILLET_SETUP_EMAIL, DEFAULT_SETUP_EMAIL),
     },
+    downloadsDir: env.QUILLET_DOWNLOADS_DIR
+      ? path.resolve(cwd, env.QUILLET_DOWNLOADS_DIR)
+      : path.join(dataDir, 'downloads'),
     failedSignInsPerHour,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     s3: readS3Settings(env),

@@ -85,13 +85,15 @@ describe('static files', () => {
 });
 
 test('the page learns the deployment settings from its server', async () => {
-  const app = createApp({
-    staticFiles: serveStaticFiles(os.tmpdir()),
-    pageConfig: { openAiBaseUrl: 'http://127.0.0.1:9999' },
-  });
+  const pageConfig = {
+    openAiBaseUrl: 'http://127.0.0.1:9999',
+    setupLink: 'https://budget.home.example',
+    setupEmail: 'family@home.example',
+  };
+  const app = createApp({ staticFiles: serveStaticFiles(os.tmpdir()), pageConfig });
   const response = await app.request('/quillet-config.json');
   expect(response.status).toBe(200);
   expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);
   expect(response.headers.get('Cache-Control')).toBe('no-cache');
-  expect(await response.json()).toEqual({ openAiBaseUrl: 'http://127.0.0.1:9999' });
+  expect(await response.json()).toEqual(pageConfig);
 });

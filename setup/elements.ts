@@ -1,10 +1,19 @@
-// The device setup elements: the install button and the setup panel.
+// The device setup elements: the install button, the landing page's downloads and the setup panel.
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
 export const SETUP_ELEMENTS = {
   // Header
   installBtn: 'button',
+
+  // Downloads
+  webInstallCard: 'article',
+  windowsDownloadLinks: 'div',
+  macDownloadLinks: 'div',
+  androidDownloadLinks: 'div',
+  androidDownloadAddress: 'span',
+  desktopUpdateLinks: 'div',
+  desktopUpdateGuide: 'article',
 
   // Device setup
   setupShareHint: 'p',
@@ -15,6 +24,8 @@ export const SETUP_ELEMENTS = {
   setupPhoneInput: 'input',
   sendSetupEmailBtn: 'button',
   sendSetupTextBtn: 'button',
+  setupQrCanvas: 'canvas',
+  setupQrNote: 'p',
   setupDeviceBadge: 'span',
   setupPreviewText: 'textarea',
 } as const satisfies ElementTable;

@@ -5,6 +5,7 @@ import { EMPTY_MARKUP, html, setMarkup, type Markup } from './markup';
 import { showSnackbar } from './snackbar';
 import { lockPageScroll, unlockPageScroll } from './scroll-lock';
 import { holdDialogFocus, releaseDialogFocus } from './dialog-focus';
+import { onDemandPart } from './lazy-module';
 
 export type HelpTargets = {
   helpModal: HTMLElement;
@@ -17,11 +18,13 @@ const SCROLL_LOCK = 'help';
 export const HELP_UNAVAILABLE =
   'The help could not be loaded. Check the connection to the Quillet server and reload the page.';
 
+const HELP_TOPICS = onDemandPart<typeof import('./help-topics')>('helpTopics');
+
 let helpTopics: Promise<Record<string, HelpTopic>> | undefined;
 
 /** The help texts, fetched once; a failed fetch is tried again next time. */
 function loadHelpTopics(): Promise<Record<string, HelpTopic>> {
-  helpTopics ??= import('./help-topics').then(
+  helpTopics ??= HELP_TOPICS.load().then(
     (loaded) => loaded.HELP_TOPICS,
     (error: unknown) => {
       helpTopics = undefined;

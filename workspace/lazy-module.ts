@@ -37,3 +37,23 @@ export function withLazyModule<T>(
 
 export const MODULE_UNAVAILABLE_MESSAGE =
   'This part of Quillet could not be loaded. Check the connection to the Quillet server and reload the page.';
+
+// Everything loaded on first use is gathered into one module that the composition root names here.
+// One module instead of one per feature keeps the start-up script in two files: the bundler would
+// otherwise cut the code the start-up and each feature share into a small file per combination.
+type OnDemandParts = Record<string, unknown>;
+let loadOnDemandParts: (() => Promise<OnDemandParts>) | undefined;
+
+export function setOnDemandLoader(load: () => Promise<OnDemandParts>): void {
+  loadOnDemandParts = load;
+}
+
+/** One part of the on-demand module, by its name there, fetched on first use. */
+export function onDemandPart<T>(name: string): LazyModule<T> {
+  return lazyModule(async () => {
+    if (!loadOnDemandParts) throw new Error('The page has no on-demand code to load.');
+    const part = (await loadOnDemandParts())[name];
+    if (part === undefined) throw new Error(`The on-demand code has no part "${name}".`);
+    return part as T;
+  });
+}

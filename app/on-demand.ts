@@ -1,0 +1,17 @@
+// What the page loads on first use, in one module: each part is named as the feature asks for it
+// through onDemandPart. Code only here never weighs on the start-up script.
+
+export * as assistantActions from '../assistant/actions';
+export * as workspaceActions from '../assistant_workspace/actions';
+export * as helpTopics from '../workspace/help-topics';
+export * as calendarWriter from '../common/icalendar';
+export * as camera from '../receipts/camera';
+export * as ocr from '../receipts/ocr';
+export * as syncMerge from '../cloud/merge';
+export * as syncBase from '../cloud/sync-base';
+export * as signIn from '../cloud/sign-in';
+export * as calendarSubscribe from '../cloud/calendar-subscribe';
+export * as receiptVault from '../receipts/vault';
+export * as demoMonth from '../ledger/demo';
+export * as billNotifications from '../ledger/bill-notifications';
+export * as syncBaseDatabase from '../workspace/sync-base-db';

@@ -1,0 +1,75 @@
+// Page helpers for the device setup panel, the install button and the offline cache worker.
+
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { expect, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+/** The preview box's message, line by line. */
+export async function readSetupMessage(page: Page): Promise<string[]> {
+  return (await page.locator('#setupPreviewText').inputValue()).split('\n');
+}
+
+/** Waits until the offline cache worker has stored the app's files and answers for the page. */
+export async function waitForOfflineCache(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The text of the QR code drawn on the setup panel's canvas, read back from its pixels. */
+export async function readSetupQrCode(page: Page): Promise<string | null> {
+  const canvas = page.getByRole('img', { name: 'Setup QR code' });
+  await canvas.scrollIntoViewIfNeeded();
+  await expect(canvas).toBeVisible();
+  const pixels = await canvas.evaluate(async (element: HTMLCanvasElement) => {
+    // The encoder arrives on demand; the surface becomes square when the code is drawn.
+    while (element.width !== element.height) await new Promise((r) => setTimeout(r, 20));
+    const context = element.getContext('2d')!;
+    const image = context.getImageData(0, 0, element.width, element.height);
+    return { width: image.width, height: image.height, data: Array.from(image.data) };
+  });
+  const code = jsQR(Uint8ClampedArray.from(pixels.data), pixels.width, pixels.height);
+  return code ? code.data : null;
+}
+
+// Files a test may change in its own copy of the public folder; everything else is linked.
+const COPIED_FILES = /^(?:index\.html|styles\.css|service-worker\.js)(?:\.br|\.gz)?$/;
+
+/** A folder with its own public/ made from the build: change its files without touching the build. */
+export function copyBuiltSite(): { root: string; remove: () => void } {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'quillet-site-'));
+  const from = path.join(ROOT, 'public');
+  const to = path.join(root, 'public');
+  mkdirSync(to);
+  for (const name of readdirSync(from)) {
+    if (COPIED_FILES.test(name)) copyFileSync(path.join(from, name), path.join(to, name));
+    else symlinkSync(path.join(from, name), path.join(to, name));
+  }
+  return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** Writes a file of a copied site with its compressed copies, as the build would. */
+export function writeSiteFile(root: string, name: string, text: string): void {
+  const file = path.join(root, 'public', name);
+  writeFileSync(file, text);
+  writeFileSync(`${file}.br`, brotliCompressSync(text));
+  writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
+/** A persistent profile folder: Chromium does not offer to install from a private window. */
+export function makeProfileFolder(): { folder: string; remove: () => void } {
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'quillet-profile-'));
+  return { folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}

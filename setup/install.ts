@@ -1,0 +1,106 @@
+// Installing the app from the browser: the install button, the held install prompt and the help.
+
+import { showSnackbar } from '../workspace/snackbar';
+
+export const INSTALL_MESSAGES = {
+  installed: 'Quillet is installed on this device.',
+  alreadyInstalled: 'Quillet is already installed on this device.',
+  apple: 'In Safari, tap Share and then Add to Home Screen to install Quillet.',
+  menu: 'Use your browser menu to install this app, or open the Downloads section below for desktop and Android installers.',
+} as const;
+
+/** The platform's install prompt, held back until the user asks for it (Chromium's `beforeinstallprompt`). */
+export type InstallPromptEvent = Event & {
+  prompt: () => Promise<unknown>;
+  userChoice?: Promise<unknown>;
+};
+
+export type InstallState = {
+  deferredPrompt: InstallPromptEvent | null;
+  installPromptReady: boolean;
+};
+
+export function createInstallState(): InstallState {
+  return { deferredPrompt: null, installPromptReady: false };
+}
+
+export type InstallContext = {
+  els: { installBtn: HTMLButtonElement };
+  install: InstallState;
+};
+
+export function isAppleMobile(userAgent: string): boolean {
+  return /iphone|ipad|ipod/i.test(userAgent);
+}
+
+/** Running as an installed app: a standalone window, or Safari's home-screen flag. */
+export function isInstalledApp(): boolean {
+  const appleStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return appleStandalone || window.matchMedia('(display-mode: standalone)').matches;
+}
+
+export type InstallButtonView = { label: string; disabled: boolean };
+
+export function describeInstallButton(input: {
+  installed: boolean;
+  promptReady: boolean;
+  appleMobile: boolean;
+}): InstallButtonView {
+  if (input.installed) return { label: 'Installed', disabled: true };
+  if (input.promptReady) return { label: 'Install App', disabled: false };
+  return { label: input.appleMobile ? 'Install on iPhone' : 'Install App', disabled: false };
+}
+
+export function updateInstallButton(ctx: InstallContext): void {
+  const view = describeInstallButton({
+    installed: isInstalledApp(),
+    promptReady: ctx.install.installPromptReady,
+    appleMobile: isAppleMobile(navigator.userAgent),
+  });
+  const button = ctx.els.installBtn;
+  button.hidden = false;
+  button.textContent = view.label;
+  button.disabled = view.disabled;
+}
+
+export function showInstallHelp(): void {
+  if (isInstalledApp()) return showSnackbar(INSTALL_MESSAGES.alreadyInstalled);
+  if (isAppleMobile(navigator.userAgent)) return showSnackbar(INSTALL_MESSAGES.apple);
+  showSnackbar(INSTALL_MESSAGES.menu);
+  // Setting the fragment it already has would not scroll, so the section is brought into view too.
+  if (window.location.hash === '#downloads') document.getElementById('downloads')?.scrollIntoView();
+  else window.location.hash = 'downloads';
+}
+
+function forgetPrompt(ctx: InstallContext): void {
+  ctx.install.deferredPrompt = null;
+  ctx.install.installPromptReady = false;
+  updateInstallButton(ctx);
+}
+
+async function runInstall(ctx: InstallContext): Promise<void> {
+  const held = ctx.install.deferredPrompt;
+  if (!held) return showInstallHelp();
+  try {
+    await held.prompt();
+    await held.userChoice;
+  } catch {
+    // A prompt that failed or was refused leaves the button as it is without one.
+  }
+  // A prompt can be shown once.
+  forgetPrompt(ctx);
+}
+
+export function wireInstall(ctx: InstallContext): void {
+  window.addEventListener('beforeinstallprompt', (event) => {
+    event.preventDefault();
+    ctx.install.deferredPrompt = event as InstallPromptEvent;
+    ctx.install.installPromptReady = true;
+    updateInstallButton(ctx);
+  });
+  window.addEventListener('appinstalled', () => {
+    forgetPrompt(ctx);
+    showSnackbar(INSTALL_MESSAGES.installed);
+  });
+  ctx.els.installBtn.addEventListener('click', () => void runInstall(ctx));
+}
