@@ -21,6 +21,7 @@ import { startS3StandIn, type S3StandIn } from './files/s3/s3-stand-in';
 import { HTTP_TEST_PIN } from './http-test-support';
 import { THROTTLED_MESSAGE } from './login-throttle';
 import { buildPageHeaders } from './security-headers';
+import { readSettings } from './settings';
 import { SERVERLESS_SETTINGS_MESSAGE, SERVERLESS_UPLOAD_MESSAGE, type ServerlessContext } from './serverless';
 import { startThrowawayCluster, type ThrowawayCluster } from './store/postgres/throwaway-cluster';
 
@@ -181,7 +182,8 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
       );
     }
     const reply = await pageConfig(new Request(`${ORIGIN}${PAGE_CONFIG_PATH}`));
-    expect(await reply.json()).toEqual({ openAiBaseUrl: expect.stringMatching(/^https?:\/\//) });
+    // The deployment's own settings, as the Node server would give them.
+    expect(await reply.json()).toEqual(readSettings(process.env).pageConfig);
   });
 
   test('netlify.toml sends the page the same headers as the server does with the default settings', () => {
