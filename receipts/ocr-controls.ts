@@ -2,8 +2,11 @@
 
 import type { ReceiptSelectionContext } from './file-selection';
 import type { ReceiptFormState } from './receipt-state';
+import { getSelectedReceiptFile } from './file-selection';
+import { setReceiptOcrStatus } from './ocr-status';
 import { isRecord } from '../common/guards';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { showSnackbar } from '../workspace/snackbar';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart } from '../workspace/lazy-module';
 
 const OCR = onDemandPart<typeof import('./ocr')>('ocr');
 
@@ -15,8 +18,26 @@ export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWork
   void Promise.resolve(worker.terminate()).catch(() => undefined);
 }
 
-export function wireReceiptOcr(ctx: ReceiptSelectionContext): void {
-  ctx.els.receiptOcrBtn.addEventListener('click', () =>
-    withLazyModule(OCR, MODULE_UNAVAILABLE_MESSAGE, (ocr) => ocr.runReceiptOcr(ctx)),
+function readReceiptText(ctx: ReceiptSelectionContext): void {
+  const { els, form } = ctx;
+  const status = els.receiptOcrStatus.textContent ?? '';
+  const selected = getSelectedReceiptFile(form, els.receiptFileInput);
+  // The button looks busy at once while the reader arrives; the reading then takes the status over.
+  setReceiptOcrStatus(els, status, true, selected);
+  OCR.load().then(
+    (ocr) => {
+      setReceiptOcrStatus(els, status, false, selected);
+      return ocr.runReceiptOcr(ctx);
+    },
+    () => {
+      setReceiptOcrStatus(els, MODULE_UNAVAILABLE_MESSAGE, false, selected);
+      showSnackbar(MODULE_UNAVAILABLE_MESSAGE);
+    },
   );
+}
+
+export function wireReceiptOcr(ctx: ReceiptSelectionContext): void {
+  ctx.els.receiptOcrBtn.addEventListener('click', () => {
+    if (!ctx.form.receiptOcrInFlight) readReceiptText(ctx);
+  });
 }
