@@ -22,6 +22,7 @@ import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
+import { wireCsvControls } from '../ledger/csv-controls';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
@@ -118,6 +119,7 @@ const receiptsCtx = {
 };
 
 wireLedgerControls({ ...changeCtx, els });
+wireCsvControls({ ...changeCtx, els });
 wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
