@@ -31,6 +31,7 @@ import { wireCloudControls } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
 import { wireReceiptVault } from '../receipts/vault';
+import { wireYearEndBundle } from '../receipts/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
 
@@ -124,6 +125,7 @@ wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
+wireYearEndBundle(receiptsCtx);
 
 document.addEventListener('click', (event) => {
   const target = event.target instanceof Element ? event.target : null;

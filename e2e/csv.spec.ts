@@ -124,3 +124,64 @@ test('files that are not CSV, empty, too large or too long are refused with thei
   }
   expect(await storedRecord(page, 'quillet-state')).toEqual(before);
 });
+
+test('Export CSV gives two files that read back into the same bills, with formula-like text neutralised', async ({
+  page,
+  browser,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const due = utcDatePlus(10);
+  await addBill(page, { name: '=HYPERLINK("http://example.com","x")', amount: '12.34', dueDate: due });
+  await addBill(page, {
+    name: 'Smith, "J."',
+    category: 'Credit Cards',
+    amount: '1234.5',
+    dueDate: '2026-03-01',
+    status: 'Paid',
+  });
+  await addBill(page, {
+    name: '@home',
+    category: 'Water',
+    amount: '0',
+    dueDate: '2025-12-31',
+    status: 'Overdue',
+  });
+  const downloads: import('@playwright/test').Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await expect.poll(() => downloads.length).toBe(2);
+  const files = new Map<string, string>();
+  for (const download of downloads) {
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    files.set(
+      download.suggestedFilename().replace(/-\d{4}-\d{2}-\d{2}/, ''),
+      Buffer.concat(chunks).toString('utf8'),
+    );
+  }
+  const billsCsv = files.get('quillet-bills.csv') ?? '';
+  expect(billsCsv.split('\r\n').slice(0, 2)).toEqual([
+    '\uFEFFName,Category,Amount,Due date,Status',
+    `"'=HYPERLINK(""http://example.com"",""x"")",House,12.34,${due},Pending`,
+  ]);
+  expect(billsCsv).toContain(`'@home,Water,0,2025-12-31,Overdue`);
+  expect(files.get('quillet-payments.csv')).toMatch(
+    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-/,
+  );
+
+  // A fresh device reads the bills file back into exactly the same bills.
+  const other = await browser.newContext();
+  const fresh = await other.newPage();
+  await openWorkspace(fresh, appUrl);
+  await pickImportFile(fresh, 'quillet-bills.csv', billsCsv);
+  await fresh.locator('#importDialog').getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(fresh.locator('#importResult')).toContainText('Imported 3 bills; skipped 0 rows');
+  const fields = (bills: Array<Record<string, unknown>>) =>
+    bills.map(({ name, category, amount, dueDate, status }) => ({ name, category, amount, dueDate, status }));
+  expect(fields((await storedRecord(fresh, 'quillet-state')).bills)).toEqual(
+    fields((await storedRecord(page, 'quillet-state')).bills),
+  );
+  await other.close();
+});
