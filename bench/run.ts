@@ -5,6 +5,8 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchImport } from './import';
+import { benchBundle } from './bundle';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -12,6 +14,8 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  import: benchImport,
+  bundle: benchBundle,
 };
 type BenchName = keyof typeof BENCHMARKS;
 

@@ -39,8 +39,12 @@ export function fillBundleYears(select: HTMLSelectElement, page: PageState, now:
   );
 }
 
-/** A receipt file's bytes, through the short-lived signed address the vault gives for it. */
-async function fetchReceiptBytes(session: CloudSession, storagePath: string): Promise<Uint8Array> {
+/**
+ * A receipt file, through the short-lived signed address the vault gives for it. It arrives whole
+ * as a Blob (which the browser keeps outside the page's memory) before its entry is begun, so a
+ * connection that breaks midway leaves the archive whole and the file listed as not fetched.
+ */
+async function fetchReceiptFile(session: CloudSession, storagePath: string): Promise<Blob> {
   const reply = await callFunction('receipt-file', { headers: authHeaders(session), body: { storagePath } });
   if (typeof reply.url !== 'string' || !reply.url) throw new Error('the vault gave no address for the file');
   const response = await fetch(new URL(reply.url, window.location.href));
@@ -48,7 +52,7 @@ async function fetchReceiptBytes(session: CloudSession, storagePath: string): Pr
     const text = (await response.text()).trim();
     throw new Error(text || `the file could not be fetched (status ${response.status})`);
   }
-  return new Uint8Array(await response.arrayBuffer());
+  return response.blob();
 }
 
 function plural(count: number, one: string, many: string): string {
@@ -86,17 +90,21 @@ export async function downloadYearEndBundle(ctx: BundleContext, year: number): P
       files.set(receipt, { kind: 'missing', reason: refusal });
       continue;
     }
+    let file: Blob;
     try {
-      const bytes = await fetchReceiptBytes(page.session, storagePath);
-      const entry = receiptEntryName(receipt, taken);
-      zip.addFile(entry, bytes, false);
-      files.set(receipt, { kind: 'included', entry });
+      file = await fetchReceiptFile(page.session, storagePath);
     } catch (error) {
       const reason = describeCloudFailure(error, 'the file could not be fetched');
       // The server no longer knows the session: no later file would come either.
       if (isSessionRefusal(error)) refusal = reason;
       files.set(receipt, { kind: 'missing', reason });
+      continue;
     }
+    // Reading a Blob the browser holds does not fail midway; if it ever did, the archive would be
+    // broken, so the bundle as a whole fails instead.
+    const entry = receiptEntryName(receipt, taken);
+    await zip.addStream(entry, file.stream());
+    files.set(receipt, { kind: 'included', entry });
   }
 
   zip.addFile('receipts.csv', encoder.encode(writeCsv(buildReceiptRows(records.receipts, files))), true);
