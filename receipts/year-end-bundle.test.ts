@@ -4,11 +4,11 @@ import { initialData } from '../workspace/records';
 import {
   buildReceiptRows,
   buildSummaryText,
-  bundleYears,
   receiptEntryName,
   selectYearRecords,
   type ReceiptFileState,
 } from './year-end-bundle';
+import { bundleYears } from './bundle-years';
 
 function receipt(fields: Partial<Receipt>): Receipt {
   return {

@@ -4,16 +4,12 @@
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { money } from '../workspace/format';
+import { yearOf } from './bundle-years';
 import { textCell, type CsvCell } from '../ledger/csv-export';
 
 export const DETAILS_ONLY = 'details only';
 
 export type YearRecords = { payments: Payment[]; bills: Bill[]; receipts: Receipt[] };
-
-function yearOf(value: unknown): number | null {
-  const match = typeof value === 'string' ? /^(\d{4})-/.exec(value) : null;
-  return match ? Number(match[1]) : null;
-}
 
 /** The year's records by their UTC dates: payments paid, bills due and receipts made in it. */
 export function selectYearRecords(state: BudgetState, year: number): YearRecords {
@@ -22,16 +18,6 @@ export function selectYearRecords(state: BudgetState, year: number): YearRecords
     bills: state.bills.filter((bill) => yearOf(bill.dueDate) === year),
     receipts: state.receipts.filter((receipt) => yearOf(receipt.createdAt) === year),
   };
-}
-
-/** The years to offer, newest first: last year (the default), this year, and every year with records. */
-export function bundleYears(state: BudgetState, now: Date = new Date()): number[] {
-  const current = now.getUTCFullYear();
-  const years = new Set([current, current - 1]);
-  for (const payment of state.payments) years.add(yearOf(payment.paidAt) ?? current);
-  for (const bill of state.bills) years.add(yearOf(bill.dueDate) ?? current);
-  for (const receipt of state.receipts) years.add(yearOf(receipt.createdAt) ?? current);
-  return [...years].filter((year) => year >= 1900 && year <= current + 1).sort((a, b) => b - a);
 }
 
 // Characters no file system takes in a name, and those that would make it a path.
