@@ -185,3 +185,44 @@ test('Export CSV gives two files that read back into the same bills, with formul
   );
   await other.close();
 });
+
+test('an import the store cannot hold is refused with the full-store notice and leaves everything as it was', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  await addBill(page, { name: 'Rent', amount: '1450', dueDate: utcDatePlus(3) });
+  const before = await storedRecord(page, 'quillet-state');
+  const file = `Name,Amount,Due date\n${Array.from({ length: 50 }, (_, i) => `Bill ${i},${i + 1},2026-01-${String((i % 28) + 1).padStart(2, '0')}`).join('\n')}\n`;
+  await pickImportFile(page, 'bills.csv', file);
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 50 bills and skips 0 rows.');
+  // Fills the origin's real storage quota down to the last character.
+  await page.evaluate(() => {
+    let key = 0;
+    for (let size = 1_000_000; size >= 1; size = Math.floor(size / 10)) {
+      const filler = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`filler-${key++}`, filler);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importSummary')).toHaveText(
+    "This device's storage is full. Free up space, then try again.",
+  );
+  await expect(page.locator('#importResult')).toBeHidden();
+  await expect(dialog(page).getByRole('button', { name: 'Undo import' })).toBeHidden();
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+
+  // Nothing was kept in memory either: with room made, the same import adds all 50 bills.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+  });
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Imported 50 bills; skipped 0 rows');
+  expect((await storedRecord(page, 'quillet-state')).bills).toHaveLength(51);
+});

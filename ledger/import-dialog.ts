@@ -241,8 +241,10 @@ function wireImportDialog(ctx: CsvContext): () => void {
     els.importSummary.textContent = '';
     setMarkup(els.importResult, buildResultHtml(outcome));
     els.importResult.hidden = false;
-    els.importConfirmBtn.disabled = true;
     els.importCloseBtn.textContent = 'Close';
+    // The pressed button is disabled now: the focus moves to what it did, which is read out.
+    els.importResult.focus();
+    els.importConfirmBtn.disabled = true;
   };
 
   els.importCloseBtn.addEventListener('click', () => els.importDialog.close());
@@ -274,7 +276,9 @@ function wireImportDialog(ctx: CsvContext): () => void {
   els.importUndoBtn.addEventListener('click', () => {
     const id = session?.undoId;
     if (id === null || id === undefined || !isUndoOffered(ctx.page, id)) return;
-    if (undoChange(ctx, id).ok) els.importSummary.textContent = IMPORT_UNDONE_MESSAGE;
+    if (!undoChange(ctx, id).ok) return;
+    els.importSummary.textContent = IMPORT_UNDONE_MESSAGE;
+    els.importCloseBtn.focus();
   });
   return resetDialog;
 }
