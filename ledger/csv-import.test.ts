@@ -10,7 +10,7 @@ import {
   type ImportRow,
 } from './csv-import';
 import { buildBillRows, buildPaymentRows } from './csv-export';
-import { guessColumns } from './import-columns';
+import { guessColumns, guessImport } from './import-columns';
 import { parseCsvText, writeCsv } from './csv-text';
 
 const OPTIONS: ImportOptions = {
@@ -240,5 +240,56 @@ describe('a CSV round trip', () => {
       ['Rent', 1450, '2026-02-01', 'Paid'],
     ]);
     expect(plan.payments).toHaveLength(1);
+  });
+});
+
+describe('bank and card exports as a new user brings them, with nothing changed in the preview', () => {
+  test.each([
+    {
+      shape: 'a checking export with details, type and balance',
+      text:
+        'Details,Posting Date,Description,Amount,Type,Balance,Check or Slip #\r\n' +
+        'DEBIT,12/01/2025,"AMAZON MKTPL*2K4",-23.45,ACH_DEBIT,1234.56,,\r\n' +
+        'CREDIT,12/02/2025,PAYROLL,2500.00,ACH_CREDIT,3734.56,,\r\n' +
+        'DEBIT,12/13/2025,"CITY WATER","-1,045.10",ACH_DEBIT,2689.46,,\r\n',
+      skipped: [{ line: 3, reason: 'the amount is money in, not a bill' }],
+    },
+    {
+      shape: 'an export without a header row',
+      text: '"12/01/2025","-23.45","*","","AMAZON MKTPL*2K4"\n"12/13/2025","-1045.10","*","","CITY WATER"\n',
+      skipped: [],
+    },
+    {
+      shape: 'a European export with semicolons, dotted day-first dates and the decimal comma',
+      text: 'Buchungstag;Verwendungszweck;Betrag\n01.12.2025;AMAZON MKTPL*2K4;-23,45\n13.12.2025;CITY WATER;-1.045,10\n',
+      skipped: [],
+    },
+    {
+      shape: 'a card export with debit and credit columns',
+      text:
+        'Transaction Date,Posted Date,Card No.,Description,Category,Debit,Credit\n' +
+        '2025-12-01,2025-12-02,1234,AMAZON MKTPL*2K4,Merchandise,23.45,\n' +
+        '2025-12-05,2025-12-05,1234,PAYMENT THANK YOU,Payment/Credit,,500.00\n' +
+        '2025-12-13,2025-12-14,1234,CITY WATER,Utilities,1045.10,\n',
+      skipped: [{ line: 3, reason: 'the amount is empty' }],
+    },
+  ])('$shape comes in as paid bills with their amounts and dates right', ({ text, skipped }) => {
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const { csv } = read;
+    const guess = guessImport(
+      csv.headers,
+      csv.rows.map((row) => row.cells),
+    );
+    const plan = buildImportPlan(csv.rows, { ...guess, fallbackCategory: 'House' }, []);
+    expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
+      ['AMAZON MKTPL*2K4', 23.45, '2025-12-01', 'Paid'],
+      ['CITY WATER', 1045.1, '2025-12-13', 'Paid'],
+    ]);
+    expect(plan.payments.map((payment) => payment.paidAt)).toEqual([
+      '2025-12-01T12:00:00.000Z',
+      '2025-12-13T12:00:00.000Z',
+    ]);
+    expect(plan.skipped).toEqual(skipped);
   });
 });

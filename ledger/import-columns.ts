@@ -1,7 +1,16 @@
 // Guessing what each column of an imported file holds, from its header and, where the header says
 // nothing, from the cells below it. The user can change every guess before importing.
 
-import { readAmount, readDate, readStatus, type DecimalMark } from './import-values';
+import type { AmountSigns } from './csv-import';
+import {
+  guessDateOrder,
+  guessDecimalMark,
+  readAmount,
+  readDate,
+  readStatus,
+  type DateOrder,
+  type DecimalMark,
+} from './import-values';
 
 export const COLUMN_ROLES = [
   'name',
@@ -177,12 +186,50 @@ export function guessColumns(
     }
   }
   if (!taken.has('name')) {
-    const found = free().find(
+    // Of the text columns, the one with the longest texts: a description, not a "*" marker.
+    const texts = free().filter(
       (index) => shareReading(column(index), (cell) => !readAmount(cell, mark).ok && !isDate(cell)) >= 0.8,
+    );
+    const length = (index: number) => column(index).reduce((sum, cell) => sum + cell.trim().length, 0);
+    const found = texts.reduce<number | undefined>(
+      (best, index) => (best === undefined || length(index) > length(best) ? index : best),
+      undefined,
     );
     if (found !== undefined) roles[found] = 'name';
   }
   return roles;
+}
+
+export type ImportGuess = {
+  roles: ColumnRole[];
+  decimalMark: DecimalMark;
+  dateOrder: DateOrder;
+  signs: AmountSigns;
+};
+
+/**
+ * The first guesses for a file: the decimal mark that reads its numbers, each column's meaning, the
+ * date order that reads its dates, and whether money out is written negative (most amounts are), as
+ * in a bank export, whose date is then the date paid.
+ */
+export function guessImport(headers: readonly string[], sample: readonly (readonly string[])[]): ImportGuess {
+  const decimalMark = guessDecimalMark(sample.flat());
+  const roles = guessColumns(headers, sample, decimalMark);
+  const cellsOf = (wanted: ColumnRole[]) => {
+    const columns = roles.flatMap((role, index) => (wanted.includes(role) ? [index] : []));
+    return sample.flatMap((row) => columns.map((index) => row[index] ?? ''));
+  };
+  const dateOrder = guessDateOrder(cellsOf(['dueDate', 'paidDate']), decimalMark === 'comma');
+  const amounts = cellsOf(['amount']).flatMap((cell) => {
+    const read = readAmount(cell, decimalMark);
+    return read.ok && read.value !== 0 ? [read.value] : [];
+  });
+  const negative = amounts.filter((amount) => amount < 0).length;
+  const signs: AmountSigns = negative > amounts.length / 2 ? 'moneyOut' : 'asWritten';
+  const due = roles.indexOf('dueDate');
+  const namedDue = due >= 0 && /\bdue\b/.test(normalizeHeader(headers[due] ?? ''));
+  if (signs === 'moneyOut' && due >= 0 && !roles.includes('paidDate') && !namedDue) roles[due] = 'paidDate';
+  return { roles, decimalMark, dateOrder, signs };
 }
 
 /**

@@ -8,23 +8,15 @@ import { EMPTY_MARKUP, html, setMarkup, type Markup } from '../workspace/markup'
 import { buildCategoryOptions } from '../workspace/categories';
 import type { BudgetState } from '../workspace/records';
 import type { LedgerElements } from './elements';
-import { COLUMN_ROLES, COLUMN_ROLE_LABELS, guessColumns, type ColumnRole } from './import-columns';
+import { COLUMN_ROLES, COLUMN_ROLE_LABELS, guessImport, type ColumnRole } from './import-columns';
 import {
   buildImportPlan,
   checkRoles,
   describeImport,
   importBills,
-  type AmountSigns,
   type ImportOptions,
   type ImportOutcome,
 } from './csv-import';
-import {
-  guessDateOrder,
-  guessDecimalMark,
-  readAmount,
-  type DateOrder,
-  type DecimalMark,
-} from './import-values';
 import type { ParsedCsv } from './csv-text';
 
 import type { CsvContext } from './csv-controls';
@@ -78,31 +70,6 @@ export function buildResultHtml(outcome: ImportOutcome): Markup {
   const rest = more > 0 ? html`<li>and ${more.toLocaleString('en-US')} more</li>` : EMPTY_MARKUP;
   const list = listed.length ? html`<ul class="import-skipped">${listed}${rest}</ul>` : EMPTY_MARKUP;
   return html`<p><strong>${describeImport(outcome)}</strong></p>${list}`;
-}
-
-function columnCells(csv: ParsedCsv, roles: readonly ColumnRole[], wanted: ColumnRole[]): string[] {
-  const columns = roles.flatMap((role, index) => (wanted.includes(role) ? [index] : []));
-  return csv.rows.slice(0, GUESS_ROWS).flatMap((row) => columns.map((index) => row.cells[index] ?? ''));
-}
-
-/** The guesses for a new file: the meaning of each column, the decimal mark, the date order, the signs. */
-function guessOptions(csv: ParsedCsv): {
-  roles: ColumnRole[];
-  mark: DecimalMark;
-  order: DateOrder;
-  signs: AmountSigns;
-} {
-  const sample = csv.rows.slice(0, GUESS_ROWS).map((row) => row.cells);
-  let roles = guessColumns(csv.headers, sample, 'point');
-  const mark = guessDecimalMark(columnCells(csv, roles, ['amount']));
-  if (mark === 'comma') roles = guessColumns(csv.headers, sample, 'comma');
-  const order = guessDateOrder(columnCells(csv, roles, ['dueDate', 'paidDate']));
-  const amounts = columnCells(csv, roles, ['amount']).flatMap((cell) => {
-    const read = readAmount(cell, mark);
-    return read.ok && read.value !== 0 ? [read.value] : [];
-  });
-  const negative = amounts.filter((amount) => amount < 0).length;
-  return { roles, mark, order, signs: negative > amounts.length / 2 ? 'moneyOut' : 'asWritten' };
 }
 
 function readOptions(els: LedgerElements, roles: readonly ColumnRole[]): ImportOptions {
@@ -191,10 +158,13 @@ function wireImportDialog(ctx: CsvContext): () => void {
     const parsed = csvText.parseCsvText(decoded.text);
     if (!parsed.ok) return showFileLine(parsed.message, true);
     const { csv } = parsed;
-    const guess = guessOptions(csv);
+    const guess = guessImport(
+      csv.headers,
+      csv.rows.slice(0, GUESS_ROWS).map((row) => row.cells),
+    );
     session = { fileName: file.name, csv, roles: guess.roles, outcome: null, undoId: null };
-    els.importDecimalSelect.value = guess.mark;
-    els.importDateOrderSelect.value = guess.order;
+    els.importDecimalSelect.value = guess.decimalMark;
+    els.importDateOrderSelect.value = guess.dateOrder;
     els.importSignsSelect.value = guess.signs;
     showFileLine(
       `${file.name}: ${plural(csv.rows.length, 'row', 'rows')}${csv.hasHeaderRow ? ' below the column names' : ''}. Check what each column holds.`,

@@ -99,8 +99,14 @@ describe('readDate', () => {
     [['05/01/2026', '28/02/2026'], 'dmy'],
     [['01/02/2026', '03/04/2026'], 'mdy'],
     [[], 'mdy'],
+    [['01.02.2026', '03.04.2026'], 'dmy'],
   ] as const)('the date order of %j is guessed as %s', (cells, expected) => {
     expect(guessDateOrder(cells)).toBe(expected);
+  });
+
+  test('a file with the decimal comma reads undecided dates day first', () => {
+    expect(guessDateOrder(['01/02/2026', '03/04/2026'], true)).toBe('dmy');
+    expect(guessDateOrder(['01/13/2026'], true)).toBe('mdy');
   });
 });
 

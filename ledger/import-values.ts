@@ -121,12 +121,16 @@ export function readDate(cell: string, order: DateOrder): Read<string> {
   return date ? { ok: true, value: date } : refused;
 }
 
-/** The date order that reads the most of these cells, preferring month first (US) on a tie. */
-export function guessDateOrder(cells: readonly string[]): DateOrder {
-  const orders: DateOrder[] = ['mdy', 'dmy', 'iso'];
+/**
+ * The date order that reads the most of these cells. On a tie, month first (US), unless the dates
+ * are written with dots or the caller knows the file is European (a decimal comma): day first.
+ */
+export function guessDateOrder(cells: readonly string[], dayFirstOnTie = false): DateOrder {
   const filled = cells.filter((cell) => cell.trim() !== '');
   if (filled.length > 0 && filled.every((cell) => ISO_DATE.test(cell.trim()))) return 'iso';
-  let best: DateOrder = 'mdy';
+  const dotted = filled.some((cell) => /^\d{1,2}\.\d{1,2}\./.test(cell.trim()));
+  const orders: DateOrder[] = dayFirstOnTie || dotted ? ['dmy', 'mdy', 'iso'] : ['mdy', 'dmy', 'iso'];
+  let best: DateOrder = orders[0];
   let bestCount = -1;
   for (const order of orders) {
     const count = filled.filter((cell) => readDate(cell, order).ok).length;
