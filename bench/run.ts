@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchLighthouse } from './lighthouse';
 import { benchImport } from './import';
 import { benchBundle } from './bundle';
 
@@ -14,6 +15,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  lighthouse: benchLighthouse,
   import: benchImport,
   bundle: benchBundle,
 };

@@ -1,4 +1,5 @@
-// Measures the sync function's push and pull beside a bare node:http server answering from memory.
+// Measures the sync function's push and pull beside a bare node:http server answering from memory,
+// and a signed-in device's pulls while the server is under attack beside the same pulls on an idle one.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,6 +18,7 @@ const WARM_UP_REQUESTS = { pull: 1_000, push: 50 };
 const ROUNDS = 3;
 const BILLS = 1_000;
 const PIN = 'bench-pin-1357';
+const ATTACK = { hostileConnections: 8, guessingAddresses: 64, pulls: 2_000, rampUpMs: 2_000 };
 
 // The bare server runs in its own process, as the real one does, so neither shares the load generator's thread.
 const BARE_SERVER_SOURCE = `
@@ -74,11 +76,12 @@ function buildSnapshot(): Record<string, unknown> {
   };
 }
 
-function postOnce(agent: http.Agent, target: Target): Promise<number> {
+function postOnce(agent: http.Agent, target: Target, localAddress: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = http.request(target.url, {
       method: 'POST',
       agent,
+      localAddress,
       headers: {
         ...target.headers,
         'Content-Type': 'application/json',
@@ -97,16 +100,21 @@ function postOnce(agent: http.Agent, target: Target): Promise<number> {
   });
 }
 
-/** `count` requests spread over `clients` keep-alive connections, each sending its next request when the last is answered. */
+/**
+ * `count` requests spread over `clients` keep-alive connections, each sending its next request when
+ * the last is answered. Each client is a device of its own address, as the server caps connections
+ * per address.
+ */
 async function runLoad(target: Target, clients: number, count: number): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const latencies: number[] = [];
   let issued = 0;
-  const client = async () => {
+  const client = async (_: unknown, i: number) => {
+    const localAddress = `127.0.1.${i + 1}`;
     while (issued < count) {
       issued++;
       const started = performance.now();
-      await postOnce(agent, target);
+      await postOnce(agent, target, localAddress);
       latencies.push(performance.now() - started);
     }
   };
@@ -156,6 +164,107 @@ async function signIn(url: string): Promise<string> {
   return (await response.json()).token;
 }
 
+/** A sign-in from `localAddress` with the right PIN: its status (with the start of a refusal's message) and how long it took. */
+function timeSignIn(url: string, localAddress: string): Promise<string> {
+  const body = Buffer.from(JSON.stringify({ pin: PIN, workspaceCode: 'bench', deviceName: 'Bench' }));
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}.netlify/functions/login`, {
+      method: 'POST',
+      agent: false,
+      localAddress,
+      headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+    });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => {
+        const ms = (performance.now() - started).toFixed(0);
+        const reason = res.statusCode === 200 ? '' : ` "${String(JSON.parse(text).message).slice(0, 24)}…"`;
+        resolve(`${res.statusCode}${reason} in ${ms} ms`);
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+type Attackers = { stop: () => Promise<Record<string, number>> };
+
+async function startAttackers(url: string): Promise<Attackers> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'sync-attackers.ts')],
+    {
+      env: {
+        ...process.env,
+        ATTACK_URL: url,
+        ATTACK_HOSTILE: String(ATTACK.hostileConnections),
+        ATTACK_GUESSERS: String(ATTACK.guessingAddresses),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', () => output.includes('attacking') && resolve());
+    child.on('exit', (code) => reject(new Error(`The attackers exited with ${code}.`)));
+  });
+  return {
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      return JSON.parse(/counts (.*)/.exec(output)?.[1] ?? '{}');
+    },
+  };
+}
+
+/** A signed-in device's pulls on the idle server, then again while attackers run against it. */
+async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
+  const pullRow = (label: string, result: LoadResult) => ({
+    server: label,
+    pulls: result.latencies.length,
+    'p50 ms': percentile(result.latencies, 50).toFixed(2),
+    'p99 ms': percentile(result.latencies, 99).toFixed(2),
+    'max ms': Math.max(...result.latencies).toFixed(1),
+  });
+  await runLoad(pull, 1, WARM_UP_REQUESTS.pull);
+  const idle = await runLoad(pull, 1, ATTACK.pulls);
+  const idleSignIn = await timeSignIn(url, '127.0.0.1');
+
+  const attackers = await startAttackers(url);
+  const attackStarted = performance.now();
+  await new Promise((resolve) => setTimeout(resolve, ATTACK.rampUpMs));
+  const attacked = await runLoad(pull, 1, ATTACK.pulls);
+  const knownSignIn = await timeSignIn(url, '127.0.0.1');
+  const newSignIn = await timeSignIn(url, '127.0.3.1');
+  const counts = await attackers.stop();
+  const attackSeconds = (performance.now() - attackStarted) / 1000;
+
+  printTable(
+    `A signed-in device's pulls (1 connection, ${BILLS}-bill snapshot), idle and while ${ATTACK.hostileConnections} connections send 10 MiB nested sign-in bodies and ${ATTACK.guessingAddresses} addresses guess the PIN`,
+    [
+      { ...pullRow('idle', idle), 'sign-in, known device': idleSignIn, 'sign-in, new address': '' },
+      {
+        ...pullRow('under attack', attacked),
+        'sign-in, known device': knownSignIn,
+        'sign-in, new address': newSignIn,
+      },
+    ],
+  );
+  const perSecond = Object.fromEntries(
+    Object.entries(counts)
+      .sort()
+      .map(([outcome, n]) => [outcome, `${n} (${(n / attackSeconds).toFixed(0)}/s)`]),
+  );
+  printTable(`Attack requests answered in ${attackSeconds.toFixed(1)} s, by outcome`, [perSecond]);
+  console.log(
+    `Pull p99 under attack / idle: ${(percentile(attacked.latencies, 99) / percentile(idle.latencies, 99)).toFixed(2)}`,
+  );
+}
+
 export async function benchSync(): Promise<void> {
   const server = await startServer({ QUILLET_ADMIN_PIN: PIN });
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
@@ -166,12 +275,15 @@ export async function benchSync(): Promise<void> {
     const pushBody = Buffer.from(JSON.stringify({ action: 'push', payload: buildSnapshot() }));
     const pullBody = Buffer.from(JSON.stringify({ action: 'pull' }));
 
-    const pushReply = Buffer.from(
-      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pushBody })).arrayBuffer(),
-    );
-    const pullReply = Buffer.from(
-      await (await fetch(syncUrl, { method: 'POST', headers: auth, body: pullBody })).arrayBuffer(),
-    );
+    // The bare server answers with these very bytes, so both must be the real replies.
+    const callSync = async (body: Buffer<ArrayBuffer>) => {
+      const headers = { ...auth, 'Content-Type': 'application/json' };
+      const response = await fetch(syncUrl, { method: 'POST', headers, body });
+      if (!response.ok) throw new Error(`The sync function answered ${response.status}.`);
+      return Buffer.from(await response.arrayBuffer());
+    };
+    const pushReply = await callSync(pushBody);
+    const pullReply = await callSync(pullBody);
     bare = await startBareServer(pullReply, pushReply);
 
     const targets: Record<Action, { quillet: Target; bare: Target }> = {
@@ -227,6 +339,8 @@ export async function benchSync(): Promise<void> {
     console.log(
       `Pull rate / bare rate, lowest over ${CLIENTS.join(', ')} clients: ${worst.toFixed(2)} (budget: at least 0.5)`,
     );
+
+    await benchPullsUnderAttack(server.url, targets.pull.quillet);
   } finally {
     if (bare) {
       bare.child.kill();

@@ -1,14 +1,14 @@
 // Signing in to a protected workspace, signing out, and the sign-in dialog.
 
-import { callFunction } from './endpoints';
-import { persistSession, signedOutSession } from './session';
+import { callFunction, CloudCallError } from './endpoints';
+import { authHeaders, persistSession, signedOutSession } from './session';
 import { syncNow, type SyncContext } from './sync-engine';
 import type { CloudElements } from './elements';
 import { defaultDeviceName } from '../workspace/device-name';
 import { saveSyncMeta } from '../workspace/storage';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { credentialsArePersistent, MEMORY_ONLY_NOTICE } from '../workspace/credentials';
-import type { CloudSession } from '../workspace/session-record';
+import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { normalizeWorkspaceCode } from '../common/workspace-code';
 import type { LoginRequest } from '../common/contract';
 
@@ -41,12 +41,29 @@ export async function login(
   if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);
 }
 
+export const SIGN_OUT_UNREACHED_MESSAGE =
+  'Signed out on this device, but the server could not be reached to end the session there. It ends when it expires, or when the admin revokes it.';
+
+/** Signs out on the device at once, then asks the server to end the session too. */
 export async function signOut(ctx: SyncContext): Promise<void> {
+  const leaving = ctx.page.session;
   ctx.page.session = signedOutSession();
   ctx.sync.inFlight = false;
   const stored = persistSession(ctx.store, ctx.page.session);
   ctx.refreshCloudStatus();
   await stored;
+  await endServerSession(leaving);
+}
+
+async function endServerSession(session: CloudSession): Promise<void> {
+  if (!isSessionValid(session)) return;
+  try {
+    await callFunction('logout', { headers: authHeaders(session), body: {} });
+  } catch (error) {
+    // A 401 says the server no longer knows the token, which is what signing out wants.
+    if (error instanceof CloudCallError && error.status === 401) return;
+    showSnackbar(SIGN_OUT_UNREACHED_MESSAGE);
+  }
 }
 
 export function openLoginDialog(ctx: SignInContext): void {

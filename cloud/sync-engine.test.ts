@@ -248,11 +248,15 @@ describe('one sync at a time', () => {
     const ctx = signedInContext();
     const earlier = syncNow(ctx, 'bidirectional');
     const inspect = await network.nextCall(0);
-    await signOut(ctx);
+    const signingOut = signOut(ctx);
+    const logout = await network.nextCall(1);
+    expect(logout.body).toEqual({});
+    logout.reply(200, { ok: true });
+    await signingOut;
     expect(ctx.sync.inFlight).toBe(false);
 
     const signingIn = login(ctx, 'pin', 'B', 'home');
-    (await network.nextCall(1)).reply(200, {
+    (await network.nextCall(2)).reply(200, {
       token: 't2',
       expiresAt: '2999-01-01T00:00:00.000Z',
       workspaceCode: 'home',
@@ -262,12 +266,12 @@ describe('one sync at a time', () => {
     const later = syncNow(ctx, 'bidirectional');
     // The earlier sync has not answered yet, so the new one has sent nothing.
     await Promise.resolve();
-    expect(network.calls).toHaveLength(2);
+    expect(network.calls).toHaveLength(3);
 
     // A clean record and a cloud copy without a time: the earlier sync sends nothing more.
     inspect.reply(200, { exists: true, updatedAt: null });
     await earlier;
-    const next = await network.nextCall(2);
+    const next = await network.nextCall(3);
     expect(next.body.action).toBe('inspect');
     next.reply(200, { exists: true, updatedAt: null });
     await later;

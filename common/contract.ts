@@ -3,7 +3,7 @@
 
 export const FUNCTIONS_PATH = '/.netlify/functions/';
 
-export const FUNCTION_NAMES = ['login', 'sync', 'receipt-upload', 'receipt-file'] as const;
+export const FUNCTION_NAMES = ['login', 'logout', 'sync', 'receipt-upload', 'receipt-file'] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
 export const SYNC_ACTIONS = ['inspect', 'push', 'pull'] as const;
@@ -17,6 +17,8 @@ export type MessageReply = { message: string };
 
 export type LoginRequest = { pin: string; deviceName: string; workspaceCode: string };
 export type LoginReply = { token: string; expiresAt: string; workspaceCode: string; deviceName: string };
+/** The signed-in session has ended on the server; its token gets 401 from now on. */
+export type LogoutReply = { ok: true };
 
 export type InspectReply = { exists: boolean; updatedAt: string | null };
 export type PushReply = { ok: true; updatedAt: string };

@@ -202,3 +202,68 @@ test('a token left in an older plain session record is moved into the credential
   await page.locator('#syncNowBtn').click();
   await expectSynced(page);
 });
+
+test('sign-out ends the session on the server too; with the server out of reach it still signs out and says so', async ({
+  page,
+  request,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const loginReply = page.waitForResponse('**/.netlify/functions/login');
+  await signIn(page, uniqueCode('sign-out'));
+  const { token } = await (await loginReply).json();
+  await expectSynced(page);
+  const logoutReply = page.waitForResponse('**/.netlify/functions/logout');
+  await page.locator('#signOutBtn').click();
+  expect((await logoutReply).status()).toBe(200);
+  await expect(page.locator('#sessionStatusText')).toHaveText('No');
+  const stale = await request.post(`${appUrl}.netlify/functions/sync`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { action: 'inspect' },
+  });
+  expect(stale.status()).toBe(401);
+
+  await signIn(page, uniqueCode('sign-out'));
+  await expectSynced(page);
+  await page.route('**/.netlify/functions/logout', (route) => route.abort('internetdisconnected'));
+  await page.locator('#signOutBtn').click();
+  await expect(page.locator('#sessionStatusText')).toHaveText('No');
+  await expect(page.locator('#cloudStatusText')).toHaveText('Signed out');
+  await expect(page.locator('#appSnackbar')).toContainText(
+    'Signed out on this device, but the server could not be reached to end the session there.',
+  );
+});
+
+test('when the server’s storage is full, edits stay pending with the reason shown, and go up at the next sync', async ({
+  browser,
+  appUrl,
+}) => {
+  const code = uniqueCode('full');
+  const page = await (await browser.newContext()).newPage();
+  await openWorkspace(page, appUrl);
+  await signIn(page, code);
+  await expectSynced(page);
+  // The server's answer when its disk is full; the server tests fill a real store to get it.
+  const full = "The server's storage is full. Free space on the server, then try again.";
+  await page.route('**/.netlify/functions/sync', (route) =>
+    route.request().postDataJSON()?.action === 'push'
+      ? route.fulfill({
+          status: 507,
+          contentType: 'application/json',
+          body: JSON.stringify({ message: full }),
+        })
+      : route.continue(),
+  );
+  await addBill(page, { name: 'Written while full', amount: '9', dueDate: utcDatePlus(2) });
+  await expect(page.locator('#cloudStateMessage')).toHaveText(full);
+  await expect(page.locator('#syncBadge')).toHaveText('1 pending');
+
+  await page.unroute('**/.netlify/functions/sync');
+  await addBill(page, { name: 'Written after', amount: '3', dueDate: utcDatePlus(3) });
+  await expectSynced(page);
+  const other = await (await browser.newContext()).newPage();
+  await openWorkspace(other, appUrl);
+  await signIn(other, code);
+  await expect(billRow(other, 'Written while full')).toBeVisible();
+  await expect(billRow(other, 'Written after')).toBeVisible();
+});

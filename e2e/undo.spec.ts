@@ -96,6 +96,35 @@ test.describe('Load Demo Data', () => {
     }
   });
 
+  test('signed in, the undo brings back the cloud copy from before the demo month too', async ({
+    page,
+    request,
+    appUrl,
+  }) => {
+    const code = uniqueCode('undo-demo');
+    await openWorkspace(page, appUrl);
+    await signIn(page, code);
+    await expectSynced(page);
+    await saveIncome(page, '3100');
+    await addBill(page, { name: 'Studio rent', amount: '750', dueDate: utcDatePlus(8) });
+    await expectSynced(page);
+    const before = await readCloudCopy(request, appUrl, code);
+    expect(billNames(before)).toEqual(['Studio rent']);
+
+    await page.getByRole('button', { name: 'Load Demo Data' }).click();
+    await expect(page.locator(BILL_ROWS)).toHaveCount(6);
+    await expectSynced(page);
+    expect(billNames(await readCloudCopy(request, appUrl, code))).toContain('House Payment');
+
+    await undoButton(page).click();
+    await expect(notice(page)).toHaveText('Your budget is back.');
+    await expectSynced(page);
+    const after = await readCloudCopy(request, appUrl, code);
+    for (const field of ['income', 'bills', 'receipts', 'payments']) {
+      expect(after[field], field).toEqual(before[field]);
+    }
+  });
+
   test('the Undo notice leaves after 10 s, and any other change ends the offer', async ({ page, appUrl }) => {
     await page.clock.install({ time: new Date('2026-03-01T12:00:00Z') });
     await openWorkspace(page, appUrl);

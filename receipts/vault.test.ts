@@ -194,7 +194,7 @@ describe('uploadReceiptFile', () => {
     const dataUrl = String(body.dataUrl);
     expect(dataUrl.startsWith('data:application/pdf;base64,')).toBe(true);
     expect(atob(dataUrl.slice(dataUrl.indexOf(',') + 1)).length).toBe(MAX_RECEIPT_BYTES);
-  });
+  }, 30_000); // encoding 8 MB takes seconds on a busy machine
 
   test('one byte more is refused before the file is read or anything is sent', async () => {
     const { io, sent, reads } = recordingIo();

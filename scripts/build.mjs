@@ -8,6 +8,12 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 
+// Only the admin command: running it must never rebuild the page under a server that is serving it.
+if (process.argv.includes('--admin-only')) {
+  await buildServer({ admin: 'server/admin.ts' });
+  process.exit(0);
+}
+
 await rm(`${root}public/chunks`, { recursive: true, force: true });
 
 await build({
@@ -25,19 +31,23 @@ await build({
 });
 
 // The server and its maintenance command.
-await build({
-  absWorkingDir: root,
-  entryPoints: { server: 'server/main.ts', admin: 'server/admin.ts' },
-  outdir: 'dist',
-  outExtension: { '.js': '.mjs' },
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: ['node20'],
-  packages: 'external',
-  sourcemap: true,
-  logLevel: 'warning',
-});
+await buildServer({ server: 'server/main.ts', admin: 'server/admin.ts' });
+
+function buildServer(entryPoints) {
+  return build({
+    absWorkingDir: root,
+    entryPoints,
+    outdir: 'dist',
+    outExtension: { '.js': '.mjs' },
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: ['node20'],
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
 
 // The text-recognition engine is served from the app's own asset folder, never from a CDN: the
 // loader and worker scripts, every core build the loader may pick for the processor (SIMD or not,

@@ -1,7 +1,8 @@
-// `npm run admin -- <command>`: changes the admin PIN, lists and restores workspace snapshots.
+// `npm run admin -- <command>`: changes the admin PIN, lists and restores workspace snapshots, lists and ends sessions.
 
+import { listSessionLines, listSnapshotLines, showControlCharacters } from './admin-listing';
 import { checkPinRule, hashPin, writeStoredPinHash } from './admin-pin';
-import { deleteAllSessions } from './sessions';
+import { deleteAllSessions, listSessions, revokeSession, revokeWorkspaceSessions } from './sessions';
 import { readSettings } from './settings';
 import { listSnapshots, restoreSnapshot } from './snapshots';
 import { closeStore, openStore, type Store } from './store';
@@ -12,6 +13,10 @@ const USAGE = `Usage: npm run admin -- <command>
                                    (for example: printf '%s\\n' "$NEW_PIN" | npm run admin -- set-pin).
   snapshots <workspace-code>       List the kept snapshots of a workspace, newest first.
   restore <workspace-code> <id>    Make snapshot <id> the workspace's newest copy (itself undoable).
+  sessions <workspace-code>        List the workspace's signed-in sessions: device, signed in, last seen.
+  revoke <workspace-code> <session>
+                                   End one session (its id from "sessions"), or every session of the
+                                   workspace with "all". Those devices must sign in again.
 
 The data folder is QUILLET_DATA_DIR (default ./data), as for the server.`;
 
@@ -68,6 +73,12 @@ async function readNewPin(args: string[]): Promise<string> {
 }
 
 async function setPin(store: Store, args: string[], settingPin: string | null): Promise<void> {
+  if (settingPin !== null) {
+    throw new UsageError(
+      'QUILLET_ADMIN_PIN is set, and while it is, the server uses it instead of the stored PIN, so set-pin would change nothing. ' +
+        'Change QUILLET_ADMIN_PIN instead, or unset it and run set-pin again.',
+    );
+  }
   const pin = await readNewPin(args);
   const problem = checkPinRule(pin);
   if (problem) throw new UsageError(`${problem} The PIN is unchanged.`);
@@ -76,27 +87,23 @@ async function setPin(store: Store, args: string[], settingPin: string | null): 
   console.log(
     `Admin PIN changed. ${ended} signed-in device session(s) ended; sign in again with the new PIN.`,
   );
-  if (settingPin !== null) {
-    console.warn(
-      'Note: QUILLET_ADMIN_PIN is set, and while it is, the server uses it instead of the stored PIN.',
-    );
-  }
 }
 
-function showSnapshots(store: Store, workspaceCode: string): void {
-  const rows = listSnapshots(store, workspaceCode);
-  if (rows.length === 0) {
-    console.log(`Workspace "${workspaceCode}" has no snapshots.`);
+function revoke(store: Store, workspaceCode: string, which: string): void {
+  if (which === 'all') {
+    const ended = revokeWorkspaceSessions(store, workspaceCode);
+    console.log(`Ended ${ended} session(s) of "${workspaceCode}"; those devices must sign in again.`);
     return;
   }
-  console.log(`Snapshots of "${workspaceCode}", newest first:`);
-  for (const row of rows) {
-    const note = row.restoredFrom === null ? '' : `  (restored from ${row.restoredFrom})`;
-    const size = `${(row.bytes / 1024).toFixed(1)} KB`;
-    console.log(
-      `  ${String(row.id).padStart(6)}  ${row.updatedAt}  ${size.padStart(10)}  ${row.deviceName}${note}`,
+  const session = listSessions(store, workspaceCode, Date.now()).find((row) => row.id === which);
+  if (!session || !revokeSession(store, workspaceCode, which)) {
+    throw new UsageError(
+      `Workspace "${workspaceCode}" has no session "${showControlCharacters(which)}". List its sessions with: npm run admin -- sessions ${workspaceCode}`,
     );
   }
+  console.log(
+    `Ended session ${which} of "${workspaceCode}" (${showControlCharacters(session.deviceName)}); that device must sign in again.`,
+  );
 }
 
 function restore(store: Store, workspaceCode: string, idText: string): void {
@@ -111,7 +118,13 @@ function restore(store: Store, workspaceCode: string, idText: string): void {
 
 async function runAdminCommand(args: string[]): Promise<void> {
   const [command, ...rest] = args;
-  const argumentCounts: Record<string, number[]> = { 'set-pin': [0, 1], snapshots: [1], restore: [2] };
+  const argumentCounts: Record<string, number[]> = {
+    'set-pin': [0, 1],
+    snapshots: [1],
+    restore: [2],
+    sessions: [1],
+    revoke: [2],
+  };
   if (!Object.hasOwn(argumentCounts, command ?? '') || !argumentCounts[command].includes(rest.length)) {
     throw new UsageError(USAGE);
   }
@@ -120,7 +133,11 @@ async function runAdminCommand(args: string[]): Promise<void> {
   const store = openStore(settings.dataDir);
   try {
     if (command === 'set-pin') await setPin(store, rest, settings.adminPin);
-    else if (command === 'snapshots') showSnapshots(store, rest[0]);
+    else if (command === 'snapshots')
+      console.log(listSnapshotLines(rest[0], listSnapshots(store, rest[0])).join('\n'));
+    else if (command === 'sessions')
+      console.log(listSessionLines(rest[0], listSessions(store, rest[0], Date.now())).join('\n'));
+    else if (command === 'revoke') revoke(store, rest[0], rest[1]);
     else restore(store, rest[0], rest[1]);
   } finally {
     closeStore(store);

@@ -6,8 +6,8 @@ import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
 import { FILE_ADDRESS_PATH } from './file-addresses';
 import type { FileServer } from './file-serving';
-import type { FunctionHandler } from './function-io';
-import { PAGE_HEADERS } from './security-headers';
+import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
+import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
 import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
@@ -17,6 +17,8 @@ export type AppOptions = {
   serveFile?: FileServer;
   /** The deployment's settings that the page reads at start-up. */
   pageConfig?: PageConfig;
+  /** The server speaks https, so browsers are told to keep to it. */
+  https?: boolean;
 };
 
 // The address of the connection itself: a forwarded-for header is the client's say-so and would let
@@ -35,6 +37,8 @@ export function createApp(options: AppOptions): Hono {
     for (const [name, value] of Object.entries(PAGE_HEADERS)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
+    if (options.https)
+      for (const [name, value] of Object.entries(HSTS_HEADERS)) c.res.headers.set(name, value);
   });
 
   // The offline cache worker keeps its own copies, so the browser should always revalidate.
@@ -60,6 +64,7 @@ export function createApp(options: AppOptions): Hono {
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {
+    if (isStorageFull(error)) return replyStorageFull();
     console.error(error);
     return c.json({ message: 'The server hit an unexpected error. Try again.' }, 500);
   });

@@ -15,6 +15,7 @@ declare module 'better-sqlite3' {
 
   export type Database = {
     readonly open: boolean;
+    readonly name: string;
     prepare<Row = unknown>(sql: string): Statement<Row>;
     exec(sql: string): Database;
     pragma(source: string, options?: { simple?: boolean }): unknown;

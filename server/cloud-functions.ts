@@ -1,17 +1,20 @@
-// Opens the store and the admin PIN and builds the cloud functions that the server mounts.
+// Opens the data folder, the store and the admin PIN and builds the cloud functions that the server mounts.
 
 import path from 'node:path';
 import type { FunctionName } from '../common/contract';
 import { prepareAdminPin } from './admin-pin';
+import { describeDataFolderAccess, removeStaleTempFiles } from './data-folder';
 import { loadFileSecret } from './file-addresses';
 import { createFileServer, type FileServer } from './file-serving';
 import { createFolderFileStore } from './file-store';
 import type { FunctionHandler } from './function-io';
 import { createLoginHandler } from './login';
+import { createLogoutHandler } from './logout';
 import { createReceiptFileHandler } from './receipt-file';
 import { prepareReceiptRecords } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
 import type { ServerSettings } from './settings';
+import { isSessionLive } from './sessions';
 import { openStore, type Store } from './store';
 import { createSyncHandler } from './sync';
 
@@ -24,26 +27,46 @@ export type CloudFunctions = {
   store: Store;
   /** A PIN made at this (first) start, to be shown once; null otherwise. */
   generatedPin: string | null;
+  /** One-line warnings for the start-up output. */
+  warnings: string[];
 };
 
 export async function openCloudFunctions(
-  settings: Pick<ServerSettings, 'dataDir' | 'adminPin' | 'sessionDays' | 'fileSecret'>,
+  settings: Pick<
+    ServerSettings,
+    'dataDir' | 'adminPin' | 'sessionDays' | 'fileSecret' | 'failedSignInsPerHour'
+  >,
   now: () => number = Date.now,
 ): Promise<CloudFunctions> {
-  const store = openStore(settings.dataDir);
+  const store = openStore(settings.dataDir, { checkpointInBackground: true });
+  const warning = describeDataFolderAccess(settings.dataDir);
+  await removeStaleTempFiles(settings.dataDir, now());
   prepareReceiptRecords(store);
   const { adminPin, generatedPin } = await prepareAdminPin(store, settings.adminPin, now());
   const secret = loadFileSecret(settings.dataDir, settings.fileSecret);
   const files = createFolderFileStore(path.join(settings.dataDir, RECEIPT_FOLDER_NAME));
   return {
     handlers: {
-      login: createLoginHandler({ store, adminPin, sessionDays: settings.sessionDays, now }),
+      login: createLoginHandler({
+        store,
+        adminPin,
+        sessionDays: settings.sessionDays,
+        failuresPerHour: settings.failedSignInsPerHour,
+        now,
+      }),
+      logout: createLogoutHandler({ store, now }),
       sync: createSyncHandler({ store, now }),
       'receipt-upload': createReceiptUploadHandler({ store, files, now }),
       'receipt-file': createReceiptFileHandler({ store, secret, now }),
     },
-    serveFile: createFileServer({ files, secret, now }),
+    serveFile: createFileServer({
+      files,
+      secret,
+      isSessionLive: (id) => isSessionLive(store, id, now()),
+      now,
+    }),
     store,
     generatedPin,
+    warnings: warning ? [warning] : [],
   };
 }

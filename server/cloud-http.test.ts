@@ -1,99 +1,25 @@
 // The cloud functions over real HTTP, against the built server with a temporary data folder.
 
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../e2e/server';
+import {
+  callFunction,
+  HTTP_TEST_PIN,
+  pull,
+  push,
+  runAdmin,
+  send,
+  signIn,
+  type Reply,
+} from './http-test-support';
 import { THROTTLED_MESSAGE } from './login-throttle';
 import { SNAPSHOTS_KEPT } from './snapshots';
 
-const ROOT = path.resolve(import.meta.dirname, '..');
-const PIN = '2468013579';
-
-type Reply = { status: number; text: string; headers: http.IncomingHttpHeaders };
-type SendOptions = {
-  method?: string;
-  body?: string | Buffer;
-  /** Sent one after another without a Content-Length, as a chunked body. */
-  chunks?: Buffer[];
-  token?: string;
-  headers?: Record<string, string>;
-  localAddress?: string;
-};
-
-/** One request on its own connection; node:http so that the source address can be chosen. */
-function send(url: string, options: SendOptions = {}): Promise<Reply> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  if (options.body !== undefined) headers['Content-Length'] = String(Buffer.byteLength(options.body));
-  return new Promise((resolve, reject) => {
-    let answered = false;
-    const req = http.request(url, {
-      method: options.method ?? 'POST',
-      headers,
-      agent: false,
-      localAddress: options.localAddress,
-    });
-    req.on('response', (res) => {
-      answered = true;
-      const parts: Buffer[] = [];
-      res.on('data', (part: Buffer) => parts.push(part));
-      res.on('end', () =>
-        resolve({ status: res.statusCode ?? 0, text: Buffer.concat(parts).toString(), headers: res.headers }),
-      );
-    });
-    // A server that answers early (413) may close the connection while the body is still going out.
-    req.on('error', (error) => {
-      if (!answered) reject(error);
-    });
-    if (options.chunks) for (const chunk of options.chunks) req.write(chunk);
-    req.end(options.body);
-  });
-}
-
-function callFunction(server: { url: string }, name: string, body: unknown, options: SendOptions = {}) {
-  return send(`${server.url}.netlify/functions/${name}`, {
-    ...options,
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
-
-async function signIn(server: { url: string }, workspaceCode: string, pin = PIN): Promise<string> {
-  const reply = await callFunction(server, 'login', { pin, workspaceCode, deviceName: 'Test device' });
-  expect(reply.status).toBe(200);
-  return JSON.parse(reply.text).token;
-}
-
-async function push(server: { url: string }, token: string, payload: unknown): Promise<string> {
-  const reply = await callFunction(server, 'sync', { action: 'push', payload }, { token });
-  expect(reply.status).toBe(200);
-  expect(JSON.parse(reply.text)).toEqual({ ok: true, updatedAt: expect.any(String) });
-  return JSON.parse(reply.text).updatedAt;
-}
-
-async function pull(server: { url: string }, token: string): Promise<Reply> {
-  const reply = await callFunction(server, 'sync', { action: 'pull' }, { token });
-  expect(reply.status).toBe(200);
-  return reply;
-}
-
-function runAdmin(
-  dataDir: string,
-  args: string[],
-  input = '',
-): { status: number | null; stdout: string; stderr: string } {
-  const result = spawnSync(process.execPath, ['dist/admin.mjs', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, QUILLET_DATA_DIR: dataDir, QUILLET_ADMIN_PIN: '' },
-    input,
-    encoding: 'utf8',
-  });
-  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
-}
+const PIN = HTTP_TEST_PIN;
 
 let server: RunningServer;
 
@@ -128,14 +54,14 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
     expect(JSON.parse(bad.text).message).toMatch(/PIN/);
   });
 
-  test('throttles by the connection’s address, whatever X-Forwarded-For claims', async () => {
+  test('five failures throttle the connection’s address, whatever X-Forwarded-For claims, and not the code', async () => {
     const attacker = '127.0.0.2';
     const guesses = await Promise.all(
       Array.from({ length: 5 }, (_, i) =>
         callFunction(
           server,
           'login',
-          { pin: '999999', workspaceCode: `guess-${i}` },
+          { pin: '999999', workspaceCode: 'attacked' },
           { localAddress: attacker, headers: { 'X-Forwarded-For': `203.0.113.${i}` } },
         ),
       ),
@@ -145,14 +71,15 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
     const refused = await callFunction(
       server,
       'login',
-      { pin: PIN, workspaceCode: 'fresh' },
+      { pin: PIN, workspaceCode: 'attacked' },
       { localAddress: attacker, headers: { 'X-Forwarded-For': '198.51.100.7' } },
     );
     expect(refused.status).toBe(429);
     expect(JSON.parse(refused.text)).toEqual({ message: THROTTLED_MESSAGE });
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(800);
 
-    expect((await callFunction(server, 'login', { pin: PIN, workspaceCode: 'fresh' })).status).toBe(200);
+    // The household member with the right PIN, on another device, signs in to the same workspace.
+    await signIn(server, 'attacked', { localAddress: '127.0.0.3' });
   });
 
   test('an unknown or expired token gets 401 with an empty body', async () => {
@@ -250,6 +177,55 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
     expect(missing.stderr).toContain('has no snapshot');
   });
 
+  test('the admin command lists a workspace’s sessions and ends one or all, with device names escaped', async () => {
+    const hostileName = 'Evil\u001b[2J\u001b]0;owned\u0007 PC';
+    const shownName = 'Evil\\x1b[2J\\x1b]0;owned\\x07 PC';
+    const phone = await signIn(server, 'admin-sessions', { deviceName: 'Phone' });
+    const hostile = await signIn(server, 'admin-sessions', { deviceName: hostileName });
+    const tablet = await signIn(server, 'admin-sessions', { deviceName: 'Tablet' });
+    await push(server, hostile, { n: 1 });
+
+    const withoutNewlines = (text: string) => text.replaceAll('\n', '');
+    const listing = runAdmin(server.dataDir, ['sessions', 'admin-sessions']);
+    expect(listing.status).toBe(0);
+    expect(withoutNewlines(listing.stdout)).not.toMatch(/\p{Cc}/u);
+    // Each row: the session id, three times to the minute, then the device name.
+    const rows = [...listing.stdout.matchAll(/^ {2}([0-9a-f]{16}) {2}(?:\S+ \S+ UTC {2}){3}(.*)$/gm)];
+    expect(rows.map((row) => row[2])).toEqual(['Phone', shownName, 'Tablet']);
+    const snapshots = runAdmin(server.dataDir, ['snapshots', 'admin-sessions']);
+    expect(withoutNewlines(snapshots.stdout)).not.toMatch(/\p{Cc}/u);
+    expect(snapshots.stdout).toContain(shownName);
+
+    const inspect = (token: string) => callFunction(server, 'sync', { action: 'inspect' }, { token });
+    const ended = runAdmin(server.dataDir, ['revoke', 'admin-sessions', rows[1][1]]);
+    expect(ended).toMatchObject({ status: 0, stdout: expect.stringContaining(`(${shownName})`) });
+    expect(await inspect(hostile)).toMatchObject({ status: 401, text: '' });
+    expect((await inspect(phone)).status).toBe(200);
+    expect(runAdmin(server.dataDir, ['revoke', 'admin-sessions', rows[1][1]])).toMatchObject({
+      status: 1,
+      stderr: expect.stringContaining('has no session'),
+    });
+    expect(runAdmin(server.dataDir, ['revoke', 'other-workspace', rows[0][1]]).status).toBe(1);
+
+    expect(runAdmin(server.dataDir, ['revoke', 'admin-sessions', 'all']).stdout).toContain(
+      'Ended 2 session(s)',
+    );
+    for (const token of [phone, tablet]) expect((await inspect(token)).status).toBe(401);
+    expect(runAdmin(server.dataDir, ['sessions', 'admin-sessions']).stdout).toContain(
+      'has no signed-in sessions',
+    );
+  });
+
+  test('set-pin refuses while QUILLET_ADMIN_PIN is set, and changes nothing', async () => {
+    const token = await signIn(server, 'setting-wins');
+    const refused = runAdmin(server.dataDir, ['set-pin'], 'another-pin-2468\n', { QUILLET_ADMIN_PIN: PIN });
+    expect(refused.status).toBe(1);
+    expect(refused.stderr).toContain('QUILLET_ADMIN_PIN is set');
+    expect(refused.stdout).not.toContain('changed');
+    expect((await callFunction(server, 'sync', { action: 'inspect' }, { token })).status).toBe(200);
+    await signIn(server, 'setting-wins');
+  });
+
   test('refuses bad input with a message and keeps serving', async () => {
     const token = await signIn(server, 'bad-input');
     const big = Buffer.alloc(10 * 1024 * 1024 + 1, 0x20);
@@ -279,8 +255,8 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
         'JSON object',
       ],
       [
-        'login over 10 MB',
-        () => send(`${server.url}.netlify/functions/login`, { body: big }),
+        'login over 4 KB',
+        () => send(`${server.url}.netlify/functions/login`, { body: Buffer.alloc(8 * 1024, 0x20) }),
         413,
         'Request is too large.',
       ],
@@ -317,7 +293,7 @@ describe('admin PIN over the first and later starts', { timeout: 30_000 }, () =>
       const first = await startServer({ QUILLET_ADMIN_PIN: '' }, dataDir);
       const generated = /Admin PIN for signing in to cloud sync: (\d{10})/.exec(first.output())?.[1] ?? '';
       expect(first.output()).toContain('npm run admin -- set-pin');
-      const oldToken = await signIn(first, 'home', generated);
+      const oldToken = await signIn(first, 'home', { pin: generated });
       await first.stop();
 
       const second = await startServer({ QUILLET_ADMIN_PIN: '' }, dataDir);
@@ -334,7 +310,7 @@ describe('admin PIN over the first and later starts', { timeout: 30_000 }, () =>
         expect((await callFunction(second, 'login', { pin: generated, workspaceCode: 'home' })).status).toBe(
           401,
         );
-        await signIn(second, 'home', 'new-pin-7531');
+        await signIn(second, 'home', { pin: 'new-pin-7531' });
         expect(runAdmin(dataDir, ['set-pin'], '123\n')).toMatchObject({ status: 1 });
       } finally {
         await second.stop();

@@ -1,8 +1,9 @@
-// Short-lived signed addresses for stored files, and the server secret that signs them.
+// Short-lived signed addresses for stored files, bound to the session that asked, and the secret that signs them.
 
-import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { tempPathFor } from './data-folder';
 import { isSafeFilePath } from './file-store';
 
 export const FILE_ADDRESS_PATH = '/receipt-files/';
@@ -12,37 +13,46 @@ export const FILE_SECRET_BYTES = 32;
 
 const SIGNATURE_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const EXPIRY_PATTERN = /^[0-9]{1,15}$/;
+const SESSION_ID_PATTERN = /^[0-9a-f]{16}$/;
 
-export type AddressCheck = { ok: true; filePath: string } | { ok: false; reason: 'invalid' | 'expired' };
+export type AddressCheck =
+  { ok: true; filePath: string; sessionId: string } | { ok: false; reason: 'invalid' | 'expired' };
 
-function signAddress(secret: Buffer, filePath: string, expires: number): Buffer {
-  return createHmac('sha256', secret).update(`${filePath}\n${expires}`).digest();
+function signAddress(secret: Buffer, filePath: string, expires: number, sessionId: string): Buffer {
+  return createHmac('sha256', secret).update(`${filePath}\n${expires}\n${sessionId}`).digest();
 }
 
-/** A same-origin address that opens `filePath` until `now` plus the address lifetime. */
-export function buildFileAddress(secret: Buffer, filePath: string, now: number): string {
+/**
+ * A same-origin address that opens `filePath` until `now` plus the address lifetime, for as long
+ * as the session `sessionId` lasts: an address carries the session's public id, never its token.
+ */
+export function buildFileAddress(secret: Buffer, filePath: string, sessionId: string, now: number): string {
   const expires = now + FILE_ADDRESS_LIFETIME_MS;
-  const sig = signAddress(secret, filePath, expires).toString('base64url');
-  return `${FILE_ADDRESS_PATH}${filePath}?expires=${expires}&sig=${sig}`;
+  const sig = signAddress(secret, filePath, expires, sessionId).toString('base64url');
+  return `${FILE_ADDRESS_PATH}${filePath}?expires=${expires}&session=${sessionId}&sig=${sig}`;
 }
 
-/** The stored file a signed address names, when its signature holds and it has not expired. */
+/** The stored file and session a signed address names, when its signature holds and it has not expired. */
 export function checkFileAddress(secret: Buffer, url: URL, now: number): AddressCheck {
   if (!url.pathname.startsWith(FILE_ADDRESS_PATH)) return { ok: false, reason: 'invalid' };
   // Taken as sent, never percent-decoded: the signature covers exactly these characters.
   const filePath = url.pathname.slice(FILE_ADDRESS_PATH.length);
   const expiresText = url.searchParams.get('expires') ?? '';
+  const sessionId = url.searchParams.get('session') ?? '';
   const sig = url.searchParams.get('sig') ?? '';
-  if (!isSafeFilePath(filePath) || !EXPIRY_PATTERN.test(expiresText) || !SIGNATURE_PATTERN.test(sig)) {
-    return { ok: false, reason: 'invalid' };
-  }
+  const wellFormed =
+    isSafeFilePath(filePath) &&
+    EXPIRY_PATTERN.test(expiresText) &&
+    SESSION_ID_PATTERN.test(sessionId) &&
+    SIGNATURE_PATTERN.test(sig);
+  if (!wellFormed) return { ok: false, reason: 'invalid' };
   const expires = Number(expiresText);
   // Compared as text: base64 has spare bits in its last character, so decoding first would let a
   // changed address through.
-  const expected = Buffer.from(signAddress(secret, filePath, expires).toString('base64url'));
+  const expected = Buffer.from(signAddress(secret, filePath, expires, sessionId).toString('base64url'));
   if (!timingSafeEqual(expected, Buffer.from(sig))) return { ok: false, reason: 'invalid' };
   if (now >= expires) return { ok: false, reason: 'expired' };
-  return { ok: true, filePath };
+  return { ok: true, filePath, sessionId };
 }
 
 function readSecretFile(secretPath: string): Buffer {
@@ -69,7 +79,7 @@ export function loadFileSecret(dataDir: string, setting: string | null): Buffer 
   }
   // Linking a finished temporary file into place never leaves half a secret, and when two servers
   // start on one folder at once the second one takes the first one's secret.
-  const temp = path.join(dataDir, `.${FILE_SECRET_FILE_NAME}.${randomUUID()}.tmp`);
+  const temp = tempPathFor(secretPath);
   try {
     writeFileSync(temp, randomBytes(FILE_SECRET_BYTES), { mode: 0o600, flag: 'wx' });
     linkSync(temp, secretPath);

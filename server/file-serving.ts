@@ -4,7 +4,13 @@ import { checkFileAddress } from './file-addresses';
 import type { FileStore } from './file-store';
 
 export type FileServer = (req: Request) => Promise<Response>;
-export type FileServerOptions = { files: FileStore; secret: Buffer; now?: () => number };
+export type FileServerOptions = {
+  files: FileStore;
+  secret: Buffer;
+  /** False once the session that asked for an address has been signed out, revoked or has expired. */
+  isSessionLive: (sessionId: string) => boolean;
+  now?: () => number;
+};
 
 // Nothing in a served file may run or reach out; the image and inline-style allowances are what
 // the browser's own image and PDF viewers need to draw the file.
@@ -12,6 +18,8 @@ export const FILE_CSP = "default-src 'none'; img-src 'self' data:; style-src 'un
 
 const INVALID_ADDRESS_MESSAGE = 'This file link is not valid. Open the receipt again from Quillet.';
 const EXPIRED_ADDRESS_MESSAGE = 'This file link has expired. Open the receipt again from Quillet.';
+const ENDED_SESSION_MESSAGE =
+  'This file link ended with the session that opened it. Sign in and open the receipt again from Quillet.';
 const MISSING_FILE_MESSAGE = 'Receipt file not found.';
 
 function replyText(status: number, message: string): Response {
@@ -47,13 +55,14 @@ export function buildFileHeaders(
 }
 
 export function createFileServer(options: FileServerOptions): FileServer {
-  const { files, secret } = options;
+  const { files, secret, isSessionLive } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
     const check = checkFileAddress(secret, new URL(req.url), now());
     if (!check.ok) {
       return replyText(403, check.reason === 'expired' ? EXPIRED_ADDRESS_MESSAGE : INVALID_ADDRESS_MESSAGE);
     }
+    if (!isSessionLive(check.sessionId)) return replyText(403, ENDED_SESSION_MESSAGE);
     const file = await files.getFile(check.filePath);
     if (!file) return replyText(404, MISSING_FILE_MESSAGE);
     const fileName = check.filePath.split('/').pop() ?? '';

@@ -1,8 +1,8 @@
 // Receipt file bytes behind a small interface: a folder on disk now, an object store later.
 
-import { randomUUID } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { tempPathFor } from './data-folder';
 
 export type StoredFile = { bytes: Uint8Array<ArrayBuffer>; contentType: string };
 
@@ -26,7 +26,7 @@ export function isSafeFilePath(filePath: string): boolean {
 
 /** Writes under a temporary name and renames, so that a reader never sees half a file. */
 async function writeAtomically(target: string, data: Uint8Array | string): Promise<void> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomUUID()}.tmp`);
+  const temp = tempPathFor(target);
   try {
     const handle = await open(temp, 'wx', 0o600);
     try {
@@ -75,7 +75,13 @@ export function createFolderFileStore(rootDir: string): FileStore {
       await mkdir(path.dirname(place.bytesPath), { recursive: true, mode: 0o700 });
       // The type goes first: once the bytes are in place, a reader finds both.
       await writeAtomically(place.typePath, contentType);
-      await writeAtomically(place.bytesPath, bytes);
+      try {
+        await writeAtomically(place.bytesPath, bytes);
+      } catch (error) {
+        // Every upload has a path of its own, so the type file belongs to this one alone.
+        await rm(place.typePath, { force: true });
+        throw error;
+      }
     },
     getFile: async (filePath) => {
       const place = locate(filePath);

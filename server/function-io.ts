@@ -1,18 +1,41 @@
-// Reading a cloud function's JSON request (size-limited) and writing its JSON replies.
+// Reading a cloud function's JSON request (typed, size- and depth-limited) and writing its JSON replies.
 
-import { isRecord, type JsonRecord } from '../common/guards';
+import { isUtf8 } from 'node:buffer';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+import type { JsonRecord } from '../common/guards';
+import { createJsonScan, finishJsonScan, scanJsonChunk, type JsonProblem, type Span } from './json-scan';
 
 export type { JsonRecord };
 
 export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+export const MAX_JSON_DEPTH = 64;
 const DISCARD_BYTES = 64 * 1024 * 1024;
+// Steps on more bytes than this each wait for a turn of the event loop of their own.
+const LARGE_STEP_BYTES = 1024 * 1024;
+
+export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on the server, then try again.";
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
 
 export type FunctionContext = { clientAddress: string };
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
 
-export type BodyResult = { ok: true; value: JsonRecord } | { ok: false; reply: Response };
+export type BodyLimits = {
+  maxBytes: number;
+  /**
+   * How much of a refused body is still read and dropped, so that the client hears the refusal
+   * instead of a broken connection; past it the connection is closed.
+   */
+  drainBytes: number;
+};
 
-const UTF8 = new TextDecoder('utf-8', { fatal: true });
+/** A body checked as one JSON object, kept as sent, with where each of its members lies. */
+export type JsonBody = { bytes: Buffer; members: Map<string, Span> };
+export type BodyResult = { ok: true; body: JsonBody } | { ok: false; reply: Response };
+
+export const SIGNED_IN_BODY: BodyLimits = { maxBytes: MAX_BODY_BYTES, drainBytes: DISCARD_BYTES };
+/** For bodies of a few short fields; a client that sends more is cut off early. */
+export const SMALL_BODY: BodyLimits = { maxBytes: 4 * 1024, drainBytes: 64 * 1024 };
+
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 /** A reply whose body is JSON text already written (so a stored snapshot goes out as it was stored). */
@@ -44,78 +67,150 @@ export function replyUnauthorized(): Response {
   });
 }
 
+/** True for a failure that comes from a full disk or an exhausted quota, in the store or the files. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_FULL_CODES.has(code);
+}
+
+export function replyStorageFull(): Response {
+  return replyMessage(507, STORAGE_FULL_MESSAGE);
+}
+
 /** The 405 reply for anything but POST, or null for a POST. */
 export function refuseNonPost(req: Request): Response | null {
   if (req.method === 'POST') return null;
   return replyMessage(405, 'This function only answers POST requests.', { Allow: 'POST' });
 }
 
-function tooLarge(): BodyResult {
-  return { ok: false, reply: replyMessage(413, 'Request is too large.') };
+function isJsonContentType(value: string | null): boolean {
+  return (value ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-function notJson(): BodyResult {
-  return { ok: false, reply: replyMessage(400, 'Request body must be JSON.') };
+function replyProblem(problem: JsonProblem | 'type' | 'size' | 'encoding' | 'not-object'): Response {
+  switch (problem) {
+    case 'type':
+      return replyMessage(
+        415,
+        'Send the request body as JSON, with the header "Content-Type: application/json".',
+      );
+    case 'size':
+      return replyMessage(413, 'Request is too large.');
+    case 'depth':
+      return replyMessage(400, `Request body nests more than ${MAX_JSON_DEPTH} levels deep.`);
+    case 'not-object':
+      return replyMessage(400, 'Request body must be a JSON object.');
+    case 'syntax':
+    case 'encoding':
+      return replyMessage(400, 'Request body must be JSON.');
+  }
+}
+
+function closeAfter(reply: Response): Response {
+  reply.headers.set('Connection', 'close');
+  return reply;
+}
+
+/** Reads on to the end of the body, at most about `budget` more bytes; false when there was more. */
+async function drainReader(
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  budget: number,
+): Promise<boolean> {
+  let left = budget;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return true;
+      left -= value.byteLength;
+      if (left < 0) return false;
+    }
+  } catch {
+    // The client went away; there is nothing left to answer.
+    return true;
+  }
 }
 
 /** Reads the body to its end (up to DISCARD_BYTES) and drops it, so that an early refusal reaches the client. */
 export async function discardBody(req: Request): Promise<void> {
   if (!req.body || Number(req.headers.get('content-length')) > DISCARD_BYTES) return;
-  const reader = req.body.getReader();
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return;
-      size += value.byteLength;
-      if (size > DISCARD_BYTES) {
-        reader.cancel().catch(() => undefined);
-        return;
-      }
-    }
-  } catch {
-    // The client went away; there is nothing left to answer.
-  }
+  await drainReader(req.body.getReader(), DISCARD_BYTES);
 }
 
 /**
- * Reads the body as a JSON object, keeping at most `limit` bytes. A body over the limit is still
- * read to its end and dropped, up to DISCARD_BYTES: a client whose upload is cut off midway tends
- * to report a broken connection instead of the 413.
+ * Reads the body as one JSON object. The content type and the declared length are checked before
+ * a byte is read, and each chunk is checked as it arrives, so a body that is too large, nests too
+ * deeply or is not JSON is refused without ever being parsed or held whole.
  */
-export async function readJsonBody(req: Request, limit = MAX_BODY_BYTES): Promise<BodyResult> {
+export async function readJsonBody(req: Request, limits: BodyLimits): Promise<BodyResult> {
   const declared = Number(req.headers.get('content-length'));
-  if (declared > DISCARD_BYTES) return tooLarge();
-  if (!req.body) return notJson();
+  let refusal: Response | null = null;
+  if (!isJsonContentType(req.headers.get('content-type'))) refusal = replyProblem('type');
+  else if (declared > limits.maxBytes) refusal = replyProblem('size');
+  if (refusal && declared > limits.drainBytes) return { ok: false, reply: closeAfter(refusal) };
+  if (!req.body) return { ok: false, reply: refusal ?? replyProblem('syntax') };
+
+  const reader = req.body.getReader();
+  const scan = createJsonScan(MAX_JSON_DEPTH);
   const chunks: Uint8Array[] = [];
   let size = 0;
-  let keep = !(declared > limit);
-  const reader = req.body.getReader();
   try {
-    for (;;) {
+    while (!refusal) {
       const { done, value } = await reader.read();
       if (done) break;
       size += value.byteLength;
-      if (size > DISCARD_BYTES) {
-        reader.cancel().catch(() => undefined);
-        return tooLarge();
+      if (size > limits.maxBytes) {
+        refusal = replyProblem('size');
+        break;
       }
-      keep &&= size <= limit;
-      if (keep) chunks.push(value);
+      chunks.push(value);
+      scanJsonChunk(scan, value);
+      if (scan.problem) refusal = replyProblem(scan.problem);
     }
   } catch {
     return { ok: false, reply: replyMessage(400, 'The request body could not be read. Send it again.') };
   }
-  if (!keep) return tooLarge();
-  let value: unknown;
-  try {
-    const text = UTF8.decode(Buffer.concat(chunks));
-    value = JSON.parse(text);
-  } catch {
-    return notJson();
+  if (refusal) {
+    const ended = await drainReader(reader, limits.drainBytes - size);
+    return { ok: false, reply: ended ? refusal : closeAfter(refusal) };
   }
-  if (!isRecord(value)) {
-    return { ok: false, reply: replyMessage(400, 'Request body must be a JSON object.') };
+
+  const outcome = finishJsonScan(scan);
+  if (!outcome.ok) return { ok: false, reply: replyProblem(outcome.problem) };
+  const bytes = Buffer.concat(chunks, size);
+  if (!isUtf8(bytes)) return { ok: false, reply: replyProblem('encoding') };
+  if (!outcome.isObject) return { ok: false, reply: replyProblem('not-object') };
+  const members = new Map<string, Span>();
+  for (const { key, value } of outcome.members) {
+    // Later members of the same name win, as in JSON.parse.
+    members.set(JSON.parse(bytes.toString('utf8', key.start, key.end)) as string, value);
   }
-  return { ok: true, value };
+  return { ok: true, body: { bytes, members } };
+}
+
+/** A member's value as the bytes that were sent, or undefined when the body has none of that name. */
+export function readMemberBytes(body: JsonBody, name: string): Buffer | undefined {
+  const span = body.members.get(name);
+  return span && body.bytes.subarray(span.start, span.end);
+}
+
+/** A member's value decoded, or undefined when the body has none of that name. */
+export function readMember(body: JsonBody, name: string): unknown {
+  const span = body.members.get(name);
+  return span && JSON.parse(body.bytes.toString('utf8', span.start, span.end));
+}
+
+/** Lets other requests run first when the next step works on `bytes` bytes, so that no body holds the event loop long. */
+export async function yieldBeforeLarge(bytes: number): Promise<void> {
+  if (bytes > LARGE_STEP_BYTES) await nextTurn();
+}
+
+/** Every member decoded, a large one in a turn of the event loop of its own. */
+export async function readMembers(body: JsonBody): Promise<JsonRecord> {
+  const entries: Array<[string, unknown]> = [];
+  for (const [name, span] of body.members) {
+    await yieldBeforeLarge(span.end - span.start);
+    entries.push([name, readMember(body, name)]);
+  }
+  // fromEntries defines own properties, so a "__proto__" member stays a plain field.
+  return Object.fromEntries(entries);
 }

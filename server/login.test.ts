@@ -2,8 +2,15 @@ import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { hashPin, type AdminPin } from './admin-pin';
 import type { FunctionHandler } from './function-io';
 import { DEFAULT_DEVICE_NAME } from '../common/contract';
-import { createLoginHandler, WRONG_PIN_MESSAGE } from './login';
-import { LOGIN_WINDOW_MS, THROTTLED_MESSAGE } from './login-throttle';
+import { BUSY_MESSAGE, createLoginHandler, WRONG_PIN_MESSAGE } from './login';
+import {
+  FAILURE_MEMORY_MS,
+  LOGIN_WINDOW_MS,
+  SERVER_THROTTLED_MESSAGE,
+  SERVER_WINDOW_MS,
+  THROTTLED_MESSAGE,
+} from './login-throttle';
+import { createPinCheckQueue } from './pin-check-queue';
 import { DAY_MS, findSession, hashToken } from './sessions';
 import { closeStore, openStore } from './store';
 import { createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
@@ -86,6 +93,7 @@ describe('sign-in', { timeout: 20_000 }, () => {
     expect(JSON.stringify(rows)).not.toContain(body.token);
     expect(rows[0].token_hash).toEqual(hashToken(body.token));
     expect(findSession(temp.store, body.token, clock.now())).toEqual({
+      id: expect.stringMatching(/^[0-9a-f]{16}$/),
       workspaceCode: 'jorvo-main',
       deviceName: 'Jorvo Android',
     });
@@ -121,37 +129,41 @@ async function failAll(count: number, makeAttempt: (i: number) => Promise<Respon
   expect(replies.map((reply) => reply.status)).toEqual(Array(count).fill(401));
 }
 
-describe('sign-in throttling', { timeout: 30_000 }, () => {
-  async function expectThrottled(reply: Response, retryAfterSeconds: number) {
-    expect(reply.status).toBe(429);
-    expect(await reply.json()).toEqual({ message: THROTTLED_MESSAGE });
+async function expectRefused(reply: Response, message: string, retryAfterSeconds?: number) {
+  expect(reply.status).toBe(429);
+  expect(await reply.json()).toEqual({ message });
+  if (retryAfterSeconds !== undefined)
     expect(reply.headers.get('Retry-After')).toBe(String(retryAfterSeconds));
-  }
+}
 
+describe('sign-in throttling per address', { timeout: 30_000 }, () => {
   test('five failures from one address shut it out, even with the right PIN, until the window passes', async () => {
     const start = clock.now();
     await failAll(5, (i) => attempt(`code-${i}`, WRONG, '10.0.0.1'));
     clock.set(start + LOGIN_WINDOW_MS - 1000);
-    await expectThrottled(await attempt('other', PIN, '10.0.0.1'), 1);
+    await expectRefused(await attempt('other', PIN, '10.0.0.1'), THROTTLED_MESSAGE, 1);
     expect((await attempt('other', PIN, '10.0.0.2')).status).toBe(200);
     clock.set(start + LOGIN_WINDOW_MS);
     expect((await attempt('other', PIN, '10.0.0.1')).status).toBe(200);
   });
 
-  test('five failures for one workspace code shut it out from every address', async () => {
-    for (let i = 0; i < 5; i++) {
-      clock.advance(60_000);
-      expect((await attempt('target', WRONG, `10.0.1.${i}`)).status).toBe(401);
-    }
-    // The window slides: the first failure leaves it 15 minutes after it happened.
-    await expectThrottled(await attempt('target', PIN, '10.0.2.1'), (LOGIN_WINDOW_MS - 4 * 60_000) / 1000);
-    expect((await attempt('elsewhere', PIN, '10.0.2.1')).status).toBe(200);
+  test('guesses at one workspace code from other addresses never lock it for the household', async () => {
+    for (let i = 0; i < 3; i++) await failAll(5, () => attempt('target', WRONG, `10.0.1.${i}`));
+    expect((await attempt('target', PIN, '10.0.2.1')).status).toBe(200);
   });
 
-  test('a successful sign-in clears the count for its address and code', async () => {
+  test('an IPv6 address counts by its /64, and an IPv4 address in IPv6 form as itself', async () => {
+    await failAll(5, (i) => attempt('home', WRONG, `2001:db8:1:2::${i + 1}`));
+    await expectRefused(await attempt('home', PIN, '2001:db8:1:2:ffff::9'), THROTTLED_MESSAGE);
+    expect((await attempt('home', PIN, '2001:db8:1:3::1')).status).toBe(200);
+    await failAll(5, () => attempt('home', WRONG, '::ffff:10.0.3.1'));
+    await expectRefused(await attempt('home', PIN, '10.0.3.1'), THROTTLED_MESSAGE);
+  });
+
+  test('failures before a successful sign-in no longer count against the address', async () => {
     await failAll(4, () => attempt('home', WRONG));
     expect((await attempt('home', PIN)).status).toBe(200);
-    expect((await attempt('home', WRONG)).status).toBe(401);
+    await failAll(4, () => attempt('home', WRONG));
     expect((await attempt('home', PIN)).status).toBe(200);
   });
 
@@ -167,11 +179,97 @@ describe('sign-in throttling', { timeout: 30_000 }, () => {
     try {
       const restarted = createLoginHandler({ store: reopened, adminPin, sessionDays: 30, now: clock.now });
       const reply = await restarted(postRequest('login', { pin: PIN, workspaceCode: 'home' }), {
-        clientAddress: '10.9.9.9',
+        clientAddress: '10.0.0.1',
       });
       expect(reply.status).toBe(429);
     } finally {
       closeStore(reopened);
     }
+  });
+});
+
+describe('the server-wide cap on wrong PINs', { timeout: 30_000 }, () => {
+  // A cap of 2 per hour for addresses that failed lately, 4 for everyone else.
+  beforeEach(() => {
+    login = createLoginHandler({
+      store: temp.store,
+      adminPin,
+      sessionDays: 30,
+      failuresPerHour: 2,
+      now: clock.now,
+    });
+  });
+
+  test('holds back addresses that failed lately, then new ones, but never one that signed in before', async () => {
+    expect((await attempt('home', PIN, '10.1.0.1')).status).toBe(200);
+    const start = clock.now();
+    await failAll(2, (i) => attempt('home', WRONG, `10.2.0.${i}`));
+    // The cap is reached: an address that failed waits, even with the right PIN...
+    clock.advance(60_000);
+    await expectRefused(
+      await attempt('home', PIN, '10.2.0.0'),
+      SERVER_THROTTLED_MESSAGE,
+      (SERVER_WINDOW_MS - 60_000) / 1000,
+    );
+    // ...while addresses without recent failures still have their PIN checked, up to twice the cap.
+    expect((await attempt('home', PIN, '10.3.0.1')).status).toBe(200);
+    await failAll(2, (i) => attempt('home', WRONG, `10.4.0.${i}`));
+    await expectRefused(await attempt('home', PIN, '10.5.0.1'), SERVER_THROTTLED_MESSAGE);
+    // The device that signed in before gets in all the same.
+    expect((await attempt('home', PIN, '10.1.0.1')).status).toBe(200);
+
+    clock.set(start + 60_000 + SERVER_WINDOW_MS);
+    expect((await attempt('home', PIN, '10.2.0.0')).status).toBe(200);
+  });
+
+  test('bounds the wrong PINs checked in an hour, from any number of addresses', async () => {
+    const replies = [];
+    for (let i = 0; i < 40; i++) replies.push(await attempt('home', WRONG, `10.6.${i >> 8}.${i & 255}`));
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(4);
+    expect(statuses.slice(4).every((status) => status === 429)).toBe(true);
+  });
+
+  test('a known address that guesses wrong loses its place ahead of the cap', async () => {
+    expect((await attempt('home', PIN, '10.1.0.1')).status).toBe(200);
+    clock.advance(1000);
+    await failAll(4, (i) => attempt('home', WRONG, `10.2.0.${i}`));
+    expect((await attempt('home', WRONG, '10.1.0.1')).status).toBe(401);
+    await expectRefused(await attempt('home', PIN, '10.1.0.1'), SERVER_THROTTLED_MESSAGE);
+  });
+
+  test('a failure marks its address for a day', async () => {
+    expect((await attempt('home', WRONG, '10.7.0.1')).status).toBe(401);
+    clock.advance(FAILURE_MEMORY_MS - SERVER_WINDOW_MS);
+    await failAll(2, (i) => attempt('home', WRONG, `10.2.0.${i}`));
+    await expectRefused(await attempt('home', PIN, '10.7.0.1'), SERVER_THROTTLED_MESSAGE);
+    clock.advance(SERVER_WINDOW_MS);
+    await failAll(2, (i) => attempt('home', WRONG, `10.8.0.${i}`));
+    expect((await attempt('home', PIN, '10.7.0.1')).status).toBe(200);
+  });
+});
+
+describe('PIN checks in turn', { timeout: 30_000 }, () => {
+  test('a check beyond the queue is refused as busy and not counted; an address without failures goes ahead', async () => {
+    login = createLoginHandler({
+      store: temp.store,
+      adminPin,
+      sessionDays: 30,
+      pinChecks: createPinCheckQueue(1, 1),
+      now: clock.now,
+    });
+    await failAll(1, () => attempt('home', WRONG, '10.9.0.1'));
+    await failAll(1, () => attempt('home', WRONG, '10.9.0.2'));
+    const [running, waiting, household] = await Promise.all([
+      attempt('home', WRONG, '10.9.0.1'),
+      attempt('home', WRONG, '10.9.0.2'),
+      attempt('home', PIN, '10.9.0.3'),
+    ]);
+    expect(running.status).toBe(401);
+    await expectRefused(waiting, BUSY_MESSAGE, 5);
+    expect(household.status).toBe(200);
+    // The refused attempt was never checked, so 10.9.0.2 still has four tries left.
+    for (let i = 0; i < 4; i++) expect((await attempt('home', WRONG, '10.9.0.2')).status).toBe(401);
+    expect((await attempt('home', WRONG, '10.9.0.2')).status).toBe(429);
   });
 });

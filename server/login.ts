@@ -4,29 +4,41 @@ import { DEFAULT_DEVICE_NAME, type LoginReply } from '../common/contract';
 import { MAX_DEVICE_NAME_LENGTH } from '../common/limits';
 import { isWorkspaceCode, MAX_WORKSPACE_CODE_LENGTH } from '../common/workspace-code';
 import { checkAdminPin, type AdminPin } from './admin-pin';
+import { addressKey } from './client-address';
 import {
   readJsonBody,
+  readMembers,
   refuseNonPost,
   replyJson,
   replyMessage,
+  SMALL_BODY,
   type FunctionHandler,
   type JsonRecord,
 } from './function-io';
 import {
-  beginLoginAttempt,
-  clearLoginFailures,
-  pruneLoginFailures,
-  THROTTLED_MESSAGE,
+  beginSignInAttempt,
+  cancelSignInAttempt,
+  DEFAULT_FAILURES_PER_HOUR,
+  pruneSignInRecords,
+  recordSignInSuccess,
 } from './login-throttle';
+import { createPinCheckQueue, runInTurn, type PinCheckQueue } from './pin-check-queue';
 import { createSession, pruneExpiredSessions } from './sessions';
 import type { Store } from './store';
 
 export const WRONG_PIN_MESSAGE = 'That admin PIN is not right. Check it and try again.';
+export const BUSY_MESSAGE = 'The server is busy checking other sign-ins. Try again in a few seconds.';
+const BUSY_RETRY_SECONDS = 5;
+// Old failures are cleared away at most this often: a flood of refused guesses should not each write.
+const PRUNE_EVERY_MS = 60 * 1000;
 
 export type LoginOptions = {
   store: Store;
   adminPin: AdminPin;
   sessionDays: number;
+  /** The server-wide cap on wrong PINs per hour from addresses that failed recently. */
+  failuresPerHour?: number;
+  pinChecks?: PinCheckQueue;
   now?: () => number;
 };
 
@@ -60,28 +72,42 @@ export function parseLoginInput(body: JsonRecord): LoginInputResult {
 
 export function createLoginHandler(options: LoginOptions): FunctionHandler {
   const { store, adminPin, sessionDays } = options;
+  const failuresPerHour = options.failuresPerHour ?? DEFAULT_FAILURES_PER_HOUR;
+  const pinChecks = options.pinChecks ?? createPinCheckQueue();
   const now = options.now ?? Date.now;
+  let prunedAt = -Infinity;
   return async (req, ctx) => {
     const refused = refuseNonPost(req);
     if (refused) return refused;
-    const body = await readJsonBody(req);
+    const body = await readJsonBody(req, SMALL_BODY);
     if (!body.ok) return body.reply;
-    const parsed = parseLoginInput(body.value);
+    const parsed = parseLoginInput(await readMembers(body.body));
     if (!parsed.ok) return replyMessage(400, parsed.message);
     const { input } = parsed;
 
-    const keys = { address: ctx.clientAddress, workspaceCode: input.workspaceCode };
+    const address = addressKey(ctx.clientAddress);
     const attemptAt = now();
-    pruneLoginFailures(store, attemptAt);
-    // Throttled attempts are refused before the (deliberately slow) PIN check runs.
-    const throttledUntil = beginLoginAttempt(store, keys, attemptAt);
-    if (throttledUntil !== null) {
-      const seconds = Math.max(1, Math.ceil((throttledUntil - attemptAt) / 1000));
-      return replyMessage(429, THROTTLED_MESSAGE, { 'Retry-After': String(seconds) });
+    if (attemptAt - prunedAt >= PRUNE_EVERY_MS) {
+      pruneSignInRecords(store, attemptAt);
+      prunedAt = attemptAt;
     }
-    if (!(await checkAdminPin(store, adminPin, input.pin))) return replyMessage(401, WRONG_PIN_MESSAGE);
+    // Throttled attempts are refused before the (deliberately slow) PIN check runs.
+    const admission = beginSignInAttempt(store, address, attemptAt, failuresPerHour);
+    if (!admission.ok) {
+      const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
+      return replyMessage(429, admission.message, { 'Retry-After': String(seconds) });
+    }
+    const checked = await runInTurn(pinChecks, admission.priority, () =>
+      checkAdminPin(store, adminPin, input.pin),
+    );
+    if (!checked.ran) {
+      cancelSignInAttempt(store, admission.attemptId);
+      return replyMessage(429, BUSY_MESSAGE, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
+    }
+    if (!checked.value) return replyMessage(401, WRONG_PIN_MESSAGE);
 
-    clearLoginFailures(store, keys);
+    // Known from the moment the right PIN was sent: guesses that began during the check count after it.
+    recordSignInSuccess(store, address, admission.attemptId, attemptAt);
     const signedInAt = now();
     pruneExpiredSessions(store, signedInAt);
     const owner = { workspaceCode: input.workspaceCode, deviceName: input.deviceName };

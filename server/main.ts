@@ -1,13 +1,15 @@
 // Starts the Quillet server on HOST:PORT and prints the address.
 
 import { readFileSync } from 'node:fs';
-import { createServer as createHttpsServer } from 'node:https';
+import type { Server as HttpServer } from 'node:http';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { networkInterfaces } from 'node:os';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { describeGeneratedPin } from './admin-pin';
 import { openCloudFunctions } from './cloud-functions';
 import { readSettings } from './settings';
+import { connectionServerOptions, limitConnections } from './connection-limits';
 import { closeStore } from './store';
 
 function fail(message: string): never {
@@ -31,6 +33,7 @@ try {
     `The data folder ${settings.dataDir} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
   );
 }
+for (const warning of cloud.warnings) console.warn(warning);
 if (cloud.generatedPin) console.log(describeGeneratedPin(cloud.generatedPin));
 process.on('exit', () => closeStore(cloud.store));
 
@@ -59,13 +62,15 @@ const app = createApp({
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
   pageConfig: settings.pageConfig,
+  https: Boolean(tlsOptions),
 });
 const server = serve(
   {
     fetch: app.fetch,
     hostname: host,
     port,
-    ...(tlsOptions ? { createServer: createHttpsServer, serverOptions: tlsOptions } : {}),
+    serverOptions: { ...connectionServerOptions(), ...tlsOptions },
+    ...(tlsOptions ? { createServer: createHttpsServer } : {}),
   },
   (info) => {
     const shownHost = info.address.includes(':') ? `[${info.address}]` : info.address;
@@ -76,6 +81,8 @@ const server = serve(
     }
   },
 );
+
+limitConnections(server as HttpServer | HttpsServer);
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code === 'EADDRINUSE')

@@ -1,7 +1,7 @@
 // The "receipt-file" function: gives a short-lived signed address for a receipt file of the signed-in workspace.
 
 import { buildFileAddress } from './file-addresses';
-import { replyJson, replyMessage, type FunctionHandler } from './function-io';
+import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler } from './function-io';
 import { isWorkspaceStoragePath } from './receipt-input';
 import { findReceiptRecord } from './receipt-records';
 import { readSignedInRequest } from './sessions';
@@ -15,10 +15,10 @@ export function createReceiptFileHandler(options: ReceiptFileOptions): FunctionH
   const { store, secret } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const request = await readSignedInRequest(req, store, now());
+    const request = await readSignedInRequest(req, store, now(), SMALL_BODY);
     if (!request.ok) return request.reply;
     const { session, body } = request;
-    const { storagePath } = body;
+    const storagePath = readMember(body, 'storagePath');
     if (typeof storagePath !== 'string' || storagePath === '') {
       return replyMessage(400, 'Say which file to open: "storagePath" as the upload gave it.');
     }
@@ -28,6 +28,6 @@ export function createReceiptFileHandler(options: ReceiptFileOptions): FunctionH
       isWorkspaceStoragePath(storagePath, session.workspaceCode) &&
       findReceiptRecord(store, session.workspaceCode, storagePath) !== null;
     if (!known) return replyMessage(404, RECEIPT_NOT_FOUND_MESSAGE);
-    return replyJson(200, { url: buildFileAddress(secret, storagePath, now()) });
+    return replyJson(200, { url: buildFileAddress(secret, storagePath, session.id, now()) });
   };
 }

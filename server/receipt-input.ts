@@ -13,7 +13,6 @@ export const MAX_STORED_NAME_LENGTH = 100;
 const DEFAULT_FILE_BASE = 'receipt';
 const MAX_EXTENSION_LENGTH = 10;
 const DATA_URL_HEADER = /^data:[^,]*?(;base64)?,/i;
-const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 const MIME_TOKEN = String.raw`[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}`;
 // Quoted values hold printable ASCII only: the type is sent back as a header.
 const MIME_PARAMETER = String.raw`[ \t]*;[ \t]*[A-Za-z0-9!#$&^_.+-]+=(?:[A-Za-z0-9!#$&^_.+-]+|"[\x20\x21\x23-\x5b\x5d-\x7e]*")`;
@@ -51,13 +50,15 @@ export function decodeDataUrl(dataUrl: string, maxBytes = MAX_RECEIPT_BYTES): Da
   }
   if (!header[1]) return refuse('The file’s data URL must be base64 encoded ("…;base64,<data>").');
   const data = dataUrl.slice(header[0].length);
-  if (data.length % 4 !== 0 || !BASE64_TEXT.test(data)) {
-    return refuse('The file’s data URL does not hold valid base64 data.');
-  }
+  const invalid = refuse('The file’s data URL does not hold valid base64 data.');
+  if (data.length % 4 !== 0) return invalid;
   // Counted from the text, so that an oversized file is never decoded.
   const padding = data.endsWith('==') ? 2 : data.endsWith('=') ? 1 : 0;
   if ((data.length / 4) * 3 - padding > maxBytes) return refuse(RECEIPT_TOO_LARGE_MESSAGE, 413);
-  return { ok: true, bytes: Buffer.from(data, 'base64') };
+  // The decoder skips characters outside the alphabet, so only text that encodes back to itself is
+  // base64; this is also several times quicker than a pattern test over megabytes of text.
+  const bytes = Buffer.from(data, 'base64');
+  return bytes.toString('base64') === data ? { ok: true, bytes } : invalid;
 }
 
 /** The declared content type, lower-cased, when it is a well-formed MIME type; else the generic binary type. */

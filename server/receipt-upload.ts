@@ -1,7 +1,15 @@
 // The "receipt-upload" function: stores a receipt file for the signed-in workspace and gives its storage path.
 
 import type { FileStore } from './file-store';
-import { replyJson, replyMessage, type FunctionHandler } from './function-io';
+import {
+  isStorageFull,
+  readMembers,
+  replyJson,
+  replyMessage,
+  replyStorageFull,
+  SIGNED_IN_BODY,
+  type FunctionHandler,
+} from './function-io';
 import { buildStoragePath, parseReceiptUpload } from './receipt-input';
 import { saveReceiptRecord } from './receipt-records';
 import { readSignedInRequest } from './sessions';
@@ -9,6 +17,7 @@ import type { Store } from './store';
 
 // Base64 makes the file a third larger; this leaves room for an 8 MB file and the fields around it.
 export const MAX_UPLOAD_BODY_BYTES = 12 * 1024 * 1024;
+const UPLOAD_BODY = { ...SIGNED_IN_BODY, maxBytes: MAX_UPLOAD_BODY_BYTES };
 export const UPLOAD_FAILED_MESSAGE = 'The receipt file could not be stored on the server. Try again.';
 
 export type ReceiptUploadOptions = { store: Store; files: FileStore; now?: () => number };
@@ -17,10 +26,10 @@ export function createReceiptUploadHandler(options: ReceiptUploadOptions): Funct
   const { store, files } = options;
   const now = options.now ?? Date.now;
   return async (req) => {
-    const request = await readSignedInRequest(req, store, now(), MAX_UPLOAD_BODY_BYTES);
+    const request = await readSignedInRequest(req, store, now(), UPLOAD_BODY);
     if (!request.ok) return request.reply;
     const { session, body } = request;
-    const parsed = parseReceiptUpload(body);
+    const parsed = parseReceiptUpload(await readMembers(body));
     if (!parsed.ok) return replyMessage(parsed.problem.status, parsed.problem.message);
     const { upload } = parsed;
 
@@ -28,6 +37,7 @@ export function createReceiptUploadHandler(options: ReceiptUploadOptions): Funct
     try {
       await files.putFile(storagePath, upload.bytes, upload.contentType);
     } catch (error) {
+      if (isStorageFull(error)) return replyStorageFull();
       console.error(error);
       return replyMessage(500, UPLOAD_FAILED_MESSAGE);
     }

@@ -10,7 +10,7 @@ import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-f
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import { findReceiptRecord, prepareReceiptRecords } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
-import { createSession } from './sessions';
+import { createSession, isSessionLive, revokeSession } from './sessions';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
 
 const CTX = { clientAddress: '10.0.0.1' };
@@ -31,7 +31,12 @@ beforeEach(() => {
   const files = createFolderFileStore(receiptsDir);
   upload = createReceiptUploadHandler({ store: temp.store, files, now: clock.now });
   openFile = createReceiptFileHandler({ store: temp.store, secret: SECRET, now: clock.now });
-  serveFile = createFileServer({ files, secret: SECRET, now: clock.now });
+  serveFile = createFileServer({
+    files,
+    secret: SECRET,
+    isSessionLive: (id) => isSessionLive(temp.store, id, clock.now()),
+    now: clock.now,
+  });
   return () => temp.remove();
 });
 
@@ -95,7 +100,9 @@ describe('receipt upload and file round trip', () => {
     });
 
     const address = await signedAddress(signIn('home', 'Laptop'), storagePath);
-    expect(address).toMatch(/^\/receipt-files\/home\/[0-9a-f-]{36}\/scan\.jpg\?expires=\d+&sig=[\w-]{43}$/);
+    expect(address).toMatch(
+      /^\/receipt-files\/home\/[0-9a-f-]{36}\/scan\.jpg\?expires=\d+&session=[0-9a-f]{16}&sig=[\w-]{43}$/,
+    );
     const served = await fetchAddress(address);
     expect(served.status).toBe(200);
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(BINARY);
@@ -201,6 +208,11 @@ describe('signed file addresses', () => {
       (address: string) => address.replace(/expires=(\d+)/, (_m, ms) => `expires=${Number(ms) + 1}`),
     ],
     ['no signature', (address: string) => address.replace(/&sig=.*$/, '')],
+    [
+      'another session’s id',
+      (address: string) => address.replace(/session=(.)/, (_m, c) => `session=${c === '0' ? '1' : '0'}`),
+    ],
+    ['no session', (address: string) => address.replace(/&session=[0-9a-f]+/, '')],
     ['a changed file name', (address: string) => address.replace('scan.jpg', 'scan.jpeg')],
     ['an encoded path climbing out', (address: string) => address.replace('/home/', '/home/..%2Fwork/')],
   ])('%s gets 403 with a short plain message', async (_case, tamper) => {
@@ -223,7 +235,12 @@ describe('signed file addresses', () => {
   test('an address signed with another server’s secret gets 403', async () => {
     const { address } = await uploadAndSign();
     const files = createFolderFileStore(receiptsDir);
-    const otherServer = createFileServer({ files, secret: randomBytes(32), now: clock.now });
+    const otherServer = createFileServer({
+      files,
+      secret: randomBytes(32),
+      isSessionLive: () => true,
+      now: clock.now,
+    });
     expect((await otherServer(new Request(new URL(address, 'http://127.0.0.1')))).status).toBe(403);
   });
 
@@ -235,6 +252,19 @@ describe('signed file addresses', () => {
     const expired = await fetchAddress(address);
     expect(expired.status).toBe(403);
     expect(await expired.text()).toMatch(/^This file link has expired\./);
+  });
+
+  test('an address stops working when the session that asked for it ends, and only then', async () => {
+    const { address, storagePath } = await uploadAndSign();
+    const other = signIn('home', 'Laptop');
+    const othersAddress = await signedAddress(other, storagePath);
+    const [mine] = [...address.matchAll(/session=([0-9a-f]+)/g)].map((match) => match[1]);
+    expect(revokeSession(temp.store, 'home', mine)).toBe(true);
+
+    const ended = await fetchAddress(address);
+    expect(ended.status).toBe(403);
+    expect(await ended.text()).toMatch(/^This file link ended with the session that opened it\./);
+    expect((await fetchAddress(othersAddress)).status).toBe(200);
   });
 
   test('a valid address for a file that is no longer stored gets 404', async () => {

@@ -1,4 +1,4 @@
-// Headers sent with every page response: no inline scripts, no framing, no sniffing.
+// Headers sent with every page response: no inline scripts, no framing, no sniffing; over https, https only.
 
 const PAGE_CSP = [
   "default-src 'self'",
@@ -21,3 +21,7 @@ export const PAGE_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
   'Cross-Origin-Opener-Policy': 'same-origin',
 };
+
+// Browsers ignore this over plain http and for addresses given as IP numbers; for a host name it
+// keeps them from being talked down to http for a year.
+export const HSTS_HEADERS: Record<string, string> = { 'Strict-Transport-Security': 'max-age=31536000' };

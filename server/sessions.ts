@@ -3,20 +3,34 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { statement, type Store } from './store';
 import {
-  MAX_BODY_BYTES,
+  SIGNED_IN_BODY,
   discardBody,
+  isStorageFull,
   readJsonBody,
   refuseNonPost,
   replyUnauthorized,
-  type JsonRecord,
+  type BodyLimits,
+  type JsonBody,
 } from './function-io';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
+/** How stale a session's last-seen time may get before a request writes it again. */
+export const LAST_SEEN_STEP_MS = 60 * 1000;
 
 export type NewSession = { token: string; expiresAt: string };
 export type SessionOwner = { workspaceCode: string; deviceName: string };
+/** A session as the requests it signs see it; `id` names it to the admin and in file addresses, never the token. */
+export type LiveSession = SessionOwner & { id: string };
+export type SessionListing = {
+  id: string;
+  deviceName: string;
+  createdAt: number;
+  lastSeenAt: number;
+  expiresAt: number;
+};
 
 const TOKEN_BYTES = 32;
+const ID_BYTES = 8;
 // 32 bytes in unpadded base64url.
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
@@ -34,19 +48,71 @@ export function createSession(
   const expiresAt = now + Math.round(sessionDays * DAY_MS);
   statement(
     store,
-    'INSERT INTO sessions (token_hash, workspace_code, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(hashToken(token), owner.workspaceCode, owner.deviceName, now, expiresAt);
+    `INSERT INTO sessions (token_hash, id, workspace_code, device_name, created_at, last_seen_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    hashToken(token),
+    randomBytes(ID_BYTES).toString('hex'),
+    owner.workspaceCode,
+    owner.deviceName,
+    now,
+    now,
+    expiresAt,
+  );
   return { token, expiresAt: new Date(expiresAt).toISOString() };
 }
 
-/** The owner of a live session, or null when the token is unknown, malformed or expired. */
-export function findSession(store: Store, token: string, now: number): SessionOwner | null {
+/** The live session of a token, or null when it is unknown, malformed, revoked or expired. */
+export function findSession(store: Store, token: string, now: number): LiveSession | null {
   if (!TOKEN_PATTERN.test(token)) return null;
-  const row = statement<SessionOwner>(
+  const tokenHash = hashToken(token);
+  const row = statement<LiveSession & { lastSeenAt: number }>(
     store,
-    'SELECT workspace_code AS workspaceCode, device_name AS deviceName FROM sessions WHERE token_hash = ? AND expires_at > ?',
-  ).get(hashToken(token), now);
-  return row ?? null;
+    `SELECT id, workspace_code AS workspaceCode, device_name AS deviceName, last_seen_at AS lastSeenAt
+     FROM sessions WHERE token_hash = ? AND expires_at > ?`,
+  ).get(tokenHash, now);
+  if (!row) return null;
+  if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) touchSession(store, tokenHash, now);
+  return { id: row.id, workspaceCode: row.workspaceCode, deviceName: row.deviceName };
+}
+
+// The last-seen time only informs the admin: a full disk must not turn a pull into a failure.
+function touchSession(store: Store, tokenHash: Buffer, now: number): void {
+  try {
+    statement(store, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+  } catch (error) {
+    if (!isStorageFull(error)) throw error;
+  }
+}
+
+/** True while the session of this id is neither revoked nor expired. */
+export function isSessionLive(store: Store, id: string, now: number): boolean {
+  return (
+    statement(store, 'SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?').get(id, now) !== undefined
+  );
+}
+
+/** The live sessions of a workspace, oldest sign-in first. */
+export function listSessions(store: Store, workspaceCode: string, now: number): SessionListing[] {
+  return statement<SessionListing>(
+    store,
+    `SELECT id, device_name AS deviceName, created_at AS createdAt, last_seen_at AS lastSeenAt,
+            expires_at AS expiresAt
+     FROM sessions WHERE workspace_code = ? AND expires_at > ? ORDER BY created_at, id`,
+  ).all(workspaceCode, now);
+}
+
+/** Ends one session of a workspace; false when the workspace has no session of that id. */
+export function revokeSession(store: Store, workspaceCode: string, id: string): boolean {
+  return (
+    statement(store, 'DELETE FROM sessions WHERE workspace_code = ? AND id = ?').run(workspaceCode, id)
+      .changes === 1
+  );
+}
+
+/** Ends every session of a workspace and says how many there were. */
+export function revokeWorkspaceSessions(store: Store, workspaceCode: string): number {
+  return statement(store, 'DELETE FROM sessions WHERE workspace_code = ?').run(workspaceCode).changes;
 }
 
 export function pruneExpiredSessions(store: Store, now: number): void {
@@ -66,18 +132,18 @@ export function readBearerToken(req: Request): string {
 }
 
 export type SignedInRequest =
-  { ok: true; session: SessionOwner; body: JsonRecord } | { ok: false; reply: Response };
+  { ok: true; session: LiveSession; body: JsonBody } | { ok: false; reply: Response };
 
 /**
- * The common opening of a signed-in function: POST only, a known unexpired token, a JSON body
- * within `limit`. An unknown token still has its body read and dropped, so a large upload with a
+ * The common opening of a signed-in function: POST only, a live token, a JSON body within
+ * `limits`. An unknown token still has its body read and dropped, so a large upload with a
  * stale token ends as a clean 401 rather than a broken connection.
  */
 export async function readSignedInRequest(
   req: Request,
   store: Store,
   now: number,
-  limit = MAX_BODY_BYTES,
+  limits: BodyLimits = SIGNED_IN_BODY,
 ): Promise<SignedInRequest> {
   const refused = refuseNonPost(req);
   if (refused) return { ok: false, reply: refused };
@@ -86,6 +152,6 @@ export async function readSignedInRequest(
     await discardBody(req);
     return { ok: false, reply: replyUnauthorized() };
   }
-  const body = await readJsonBody(req, limit);
-  return body.ok ? { ok: true, session, body: body.value } : body;
+  const body = await readJsonBody(req, limits);
+  return body.ok ? { ok: true, session, body: body.body } : body;
 }

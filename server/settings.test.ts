@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
 import { DEFAULT_SESSION_DAYS, readSettings } from './settings';
 
 describe('cloud settings', () => {
@@ -49,4 +50,21 @@ describe('cloud settings', () => {
   ])('refuses QUILLET_OPENAI_BASE_URL=%j with a message', (value) => {
     expect(() => readSettings({ QUILLET_OPENAI_BASE_URL: value })).toThrow(/QUILLET_OPENAI_BASE_URL must be/);
   });
+
+  test.each([
+    [undefined, DEFAULT_FAILURES_PER_HOUR],
+    ['', DEFAULT_FAILURES_PER_HOUR],
+    ['5', 5],
+  ])('QUILLET_FAILED_SIGN_INS_PER_HOUR=%j caps wrong PINs at %d an hour', (value, cap) => {
+    expect(readSettings({ QUILLET_FAILED_SIGN_INS_PER_HOUR: value }).failedSignInsPerHour).toBe(cap);
+  });
+
+  test.each(['0', '2.5', 'many', '10001'])(
+    'refuses QUILLET_FAILED_SIGN_INS_PER_HOUR=%j with a message',
+    (value) => {
+      expect(() => readSettings({ QUILLET_FAILED_SIGN_INS_PER_HOUR: value })).toThrow(
+        /QUILLET_FAILED_SIGN_INS_PER_HOUR must be a whole number from 1 to 10000/,
+      );
+    },
+  );
 });

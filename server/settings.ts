@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { checkPinRule } from './admin-pin';
 import { DEFAULT_OPENAI_BASE_URL, type PageConfig } from '../common/page-config';
+import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
 
 export type ServerSettings = {
   host: string;
@@ -18,10 +19,13 @@ export type ServerSettings = {
   fileSecret: string | null;
   /** What the page learns from the server at start-up. */
   pageConfig: PageConfig;
+  /** The server-wide cap on wrong PINs per hour (`QUILLET_FAILED_SIGN_INS_PER_HOUR`). */
+  failedSignInsPerHour: number;
 };
 
 export const DEFAULT_SESSION_DAYS = 30;
 const MAX_SESSION_DAYS = 3650;
+const MAX_FAILED_SIGN_INS_PER_HOUR = 10_000;
 export const MIN_FILE_SECRET_LENGTH = 32;
 
 export class SettingsError extends Error {}
@@ -74,6 +78,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       `QUILLET_FILE_SECRET must be at least ${MIN_FILE_SECRET_LENGTH} characters long (for example the output of: openssl rand -hex 32).`,
     );
   }
+  const failedSignInsPerHour = env.QUILLET_FAILED_SIGN_INS_PER_HOUR
+    ? Number(env.QUILLET_FAILED_SIGN_INS_PER_HOUR)
+    : DEFAULT_FAILURES_PER_HOUR;
+  if (
+    !Number.isInteger(failedSignInsPerHour) ||
+    failedSignInsPerHour < 1 ||
+    failedSignInsPerHour > MAX_FAILED_SIGN_INS_PER_HOUR
+  ) {
+    throw new SettingsError(
+      `QUILLET_FAILED_SIGN_INS_PER_HOUR must be a whole number from 1 to ${MAX_FAILED_SIGN_INS_PER_HOUR}, not "${env.QUILLET_FAILED_SIGN_INS_PER_HOUR}".`,
+    );
+  }
   return {
     host: env.HOST || '127.0.0.1',
     port,
@@ -90,5 +106,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
         DEFAULT_OPENAI_BASE_URL,
       ),
     },
+    failedSignInsPerHour,
   };
 }

@@ -1,16 +1,22 @@
 // The server's SQLite file in the data folder: its schema and a cache of prepared statements.
 
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import type { Database, Statement } from 'better-sqlite3';
+import type { Worker } from 'node:worker_threads';
+import { startCheckpoints, stopCheckpoints } from './store-checkpoints';
 
 export const STORE_FILE_NAME = 'quillet.db';
 
-export type Store = { db: Database; statements: Map<string, Statement> };
+export type Store = { db: Database; statements: Map<string, Statement>; checkpoints: Worker | null };
+export type StoreOptions = {
+  /** Checkpoints on a worker thread, for a server that must not wait on them; a short admin command needs none. */
+  checkpointInBackground?: boolean;
+};
 
 // Each entry moves the schema one version on; `PRAGMA user_version` says how many have run.
-const MIGRATIONS = [
+export const MIGRATIONS = [
   `
   CREATE TABLE sessions (
     token_hash BLOB PRIMARY KEY,
@@ -46,19 +52,75 @@ const MIGRATIONS = [
     changed_at TEXT NOT NULL
   );
   `,
+  // Sessions get a public id (for the admin and for file addresses) and a last-seen time; sign-in
+  // failures are counted per address only, and addresses that signed in are remembered.
+  `
+  CREATE TABLE sessions_next (
+    token_hash BLOB PRIMARY KEY,
+    id TEXT NOT NULL UNIQUE,
+    workspace_code TEXT NOT NULL,
+    device_name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  INSERT INTO sessions_next
+    SELECT token_hash, lower(hex(randomblob(8))), workspace_code, device_name, created_at, created_at, expires_at
+    FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_next RENAME TO sessions;
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  CREATE INDEX sessions_by_workspace ON sessions (workspace_code, created_at);
+
+  DROP TABLE login_failures;
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_by_address ON sign_in_failures (address, failed_at);
+  CREATE INDEX sign_in_failures_by_time ON sign_in_failures (failed_at);
+
+  CREATE TABLE sign_in_addresses (
+    address TEXT PRIMARY KEY,
+    signed_in_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];
 
-export function openStore(dataDir: string): Store {
+// SQLite gives its -wal and -shm files the mode of the database file.
+const STORE_FILE_SUFFIXES = ['', '-wal', '-shm'];
+
+/** Creates the store file readable by its owner only, and takes group and world access from older ones. */
+function makeStoreFilesPrivate(storePath: string): void {
+  closeSync(openSync(storePath, 'a', 0o600));
+  for (const suffix of STORE_FILE_SUFFIXES) {
+    const file = storePath + suffix;
+    let mode: number;
+    try {
+      mode = statSync(file).mode;
+    } catch {
+      continue;
+    }
+    if (mode & 0o077) chmodSync(file, mode & 0o700);
+  }
+}
+
+export function openStore(dataDir: string, options: StoreOptions = {}): Store {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const storePath = path.join(dataDir, STORE_FILE_NAME);
+  makeStoreFilesPrivate(storePath);
   // The admin command may hold a write lock briefly while the server runs; wait for it.
-  const db = new SqliteDatabase(path.join(dataDir, STORE_FILE_NAME), { timeout: 5000 });
+  const db = new SqliteDatabase(storePath, { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   migrateStore(db);
-  return { db, statements: new Map() };
+  const checkpoints = options.checkpointInBackground ? startCheckpoints(db) : null;
+  return { db, statements: new Map(), checkpoints };
 }
 
 export function closeStore(store: Store): void {
+  if (store.checkpoints) stopCheckpoints(store.checkpoints);
   store.statements.clear();
   if (store.db.open) store.db.close();
 }

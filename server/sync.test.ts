@@ -79,7 +79,7 @@ describe('sync input', () => {
     ['a push of a null payload', '{"action":"push","payload":null}', 400, '"payload" that is a JSON object'],
     ['a push of an array payload', '{"action":"push","payload":[1]}', 400, '"payload" that is a JSON object'],
     ['a push of a text payload', '{"action":"push","payload":"{}"}', 400, '"payload" that is a JSON object'],
-    ['a payload nested too deeply to store', DEEP_PUSH, 400, 'nested too deeply'],
+    ['a payload nested more than 64 levels deep', DEEP_PUSH, 400, 'nests more than 64 levels deep'],
   ])('refuses %s', async (_case, body, status, message) => {
     const reply = await call(signIn('home'), body);
     expect(reply.status).toBe(status);
@@ -89,12 +89,26 @@ describe('sync input', () => {
   test('refuses a body that is not UTF-8 as not JSON', async () => {
     const token = signIn('home');
     const body = new Uint8Array([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]);
-    const reply = await sync(
-      new Request('http://127.0.0.1/x', { method: 'POST', body, headers: bearer(token) }),
-      CTX,
-    );
+    const headers = { ...bearer(token), 'Content-Type': 'application/json' };
+    const reply = await sync(new Request('http://127.0.0.1/x', { method: 'POST', body, headers }), CTX);
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toBe('Request body must be JSON.');
+  });
+
+  test.each([
+    ['no content type', null, 415],
+    ['text/plain', 'text/plain', 415],
+    ['form data', 'application/x-www-form-urlencoded', 415],
+    ['a JSON look-alike', 'application/jsonp', 415],
+    ['application/json', 'application/json', 200],
+    ['application/json with a charset', 'Application/JSON; charset=utf-8', 200],
+  ])('a body sent as %s gets %d', async (_case, contentType, status) => {
+    const headers = new Headers(bearer(signIn('home')));
+    if (contentType) headers.set('Content-Type', contentType);
+    const request = new Request('http://127.0.0.1/x', { method: 'POST', headers, body: '{"action":"pull"}' });
+    const reply = await sync(request, CTX);
+    expect(reply.status).toBe(status);
+    if (status === 415) expect((await reply.json()).message).toContain('Content-Type: application/json');
   });
 
   test('answers 413 to a body without a length that passes 10 MB, and stops reading an endless one', async () => {
@@ -111,7 +125,7 @@ describe('sync input', () => {
     const init: RequestInit & { duplex: 'half' } = {
       method: 'POST',
       body,
-      headers: bearer(token),
+      headers: { ...bearer(token), 'Content-Type': 'application/json' },
       duplex: 'half',
     };
     const request = new Request('http://127.0.0.1/x', init);
@@ -122,7 +136,11 @@ describe('sync input', () => {
   });
 
   test('refuses a declared length over 10 MB', async () => {
-    const headers = { ...bearer(signIn('home')), 'Content-Length': String(10 * 1024 * 1024 + 1) };
+    const headers = {
+      ...bearer(signIn('home')),
+      'Content-Type': 'application/json',
+      'Content-Length': String(10 * 1024 * 1024 + 1),
+    };
     const request = new Request('http://127.0.0.1/x', { method: 'POST', headers, body: '{}' });
     expect((await sync(request, CTX)).status).toBe(413);
   });
@@ -171,6 +189,17 @@ describe('sync snapshots', () => {
     const text = await pullText(token);
     expect(text).toBe(`{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}"}`);
     expect(JSON.parse(text)).toEqual({ data: payload, updatedAt });
+  });
+
+  test('a push is stored as the device sent it and pulled back byte for byte', async () => {
+    const token = signIn('home');
+    const payload =
+      '{ "big": 12345678901234567890, "huge": 1e400, "tiny": -0.000000000000000000001,' +
+      ' "same": [1, 1.0, 1e0], "text": "caf\\u00e9 \\/ café", "dup": 1, "dup": 2 }';
+    const reply = await call(token, `{"action":"push","payload":${payload}}`);
+    expect(reply.status).toBe(200);
+    const { updatedAt } = await reply.json();
+    expect(await pullText(token)).toBe(`{"data":${payload},"updatedAt":"${updatedAt}"}`);
   });
 
   test('the workspace is the token’s, never a field of the body', async () => {

@@ -1,14 +1,15 @@
 // The "sync" function: inspect, push and pull of the signed-in workspace's snapshot.
 
 import {
+  readMember,
+  readMemberBytes,
   replyJson,
   replyJsonBytes,
   replyJsonText,
   replyMessage,
+  yieldBeforeLarge,
   type FunctionHandler,
-  type JsonRecord,
 } from './function-io';
-import { isRecord } from '../common/guards';
 import { SYNC_ACTIONS } from '../common/contract';
 import { readSignedInRequest } from './sessions';
 import { createPullReplyCache, readPullReply } from './pull-replies';
@@ -18,15 +19,7 @@ import type { Store } from './store';
 export type SyncOptions = { store: Store; now?: () => number };
 
 const UNKNOWN_ACTION_MESSAGE = `Unknown sync action. Use one of: ${SYNC_ACTIONS.map((a) => `"${a}"`).join(', ')}.`;
-
-/** The payload as JSON text, or null when it nests too deeply for JSON.stringify's recursion. */
-function writePayload(payload: JsonRecord): string | null {
-  try {
-    return JSON.stringify(payload);
-  } catch {
-    return null;
-  }
-}
+const OPEN_BRACE = 0x7b;
 
 export function createSyncHandler(options: SyncOptions): FunctionHandler {
   const { store } = options;
@@ -39,18 +32,21 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
     const { session, body } = request;
     const { workspaceCode, deviceName } = session;
 
-    switch (body.action) {
+    switch (readMember(body, 'action')) {
       case 'inspect': {
         const stamp = readLatestStamp(store, workspaceCode);
         return replyJson(200, { exists: stamp !== undefined, updatedAt: stamp?.updatedAt ?? null });
       }
       case 'push': {
-        const { payload } = body;
-        if (!isRecord(payload)) {
+        // The body has been checked as JSON already, so a value that opens with "{" is an object.
+        // It is stored as the device sent it: parsing and re-writing would round big numbers.
+        const payload = readMemberBytes(body, 'payload');
+        if (!payload || payload[0] !== OPEN_BRACE) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
-        const text = writePayload(payload);
-        if (text === null) return replyMessage(400, 'The payload is nested too deeply to store.');
+        await yieldBeforeLarge(payload.length);
+        const text = payload.toString('utf8');
+        await yieldBeforeLarge(payload.length);
         const stamp = saveSnapshot(store, workspaceCode, text, deviceName, now());
         return replyJson(200, { ok: true, updatedAt: stamp.updatedAt });
       }

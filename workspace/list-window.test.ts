@@ -84,6 +84,16 @@ describe('drawWindowedList keeps the focus in the list', () => {
     expect(focused()).toEqual(expected);
   });
 
+  test('a focused row that moves out of the drawn window leaves the focus on the scroll box', () => {
+    const { draw, focusOn, focused } = setUp();
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: `r${i}` }));
+    draw(many);
+    focusOn('r0', 0);
+    // Its new sort place is far past the rows in view.
+    draw([...many.slice(1), many[0]]);
+    expect(focused()).toEqual(['box']);
+  });
+
   test('a focus outside the list stays where it is', () => {
     const { draw, focused } = setUp();
     draw([{ id: 'a' }]);

@@ -80,7 +80,7 @@ function drawWindow<T>(view: WindowedList<T>): void {
   drawings.set(list, { items, inputs, start: window.start, end: window.end, rowHeight: view.rowHeight });
   if (items.length === 0) {
     setMarkup(list, view.emptyHtml);
-    if (focus) focusEmptyList(view);
+    if (focus) focusScroller(view);
     return;
   }
   const rows: Markup[] = [view.spacerHtml];
@@ -154,14 +154,16 @@ function restoreFocus<T>(view: WindowedList<T>, window: ListWindow, focus: ListF
   let index = keyOf ? items.findIndex((item) => keyOf(item) === focus.key) : -1;
   // The item is gone: the one that took its place, or the new last one, gets the focus.
   if (index < 0) index = Math.min(focus.index, items.length - 1);
-  if (index < window.start || index >= window.end) return;
-  const row = list.children[index - window.start + 1];
+  const row = index >= window.start && index < window.end ? list.children[index - window.start + 1] : null;
   const controls = row ? row.querySelectorAll<HTMLElement>(FOCUSABLE) : [];
   const target = controls[Math.min(focus.control, controls.length - 1)];
-  target?.focus({ preventScroll: true });
+  // The row left the drawn window (scrolled away, or moved far by its new sort place): rather
+  // than dropping the focus to the page, the list keeps it.
+  if (target) target.focus({ preventScroll: true });
+  else focusScroller(view);
 }
 
-/** The last row is gone: the list's scroll box keeps the focus when it can take it. */
-function focusEmptyList<T>(view: WindowedList<T>): void {
+/** The list's scroll box keeps the focus when it can take it (its row is gone or out of view). */
+function focusScroller<T>(view: WindowedList<T>): void {
   if (view.scroller.hasAttribute('tabindex')) view.scroller.focus({ preventScroll: true });
 }

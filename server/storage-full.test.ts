@@ -1,0 +1,106 @@
+// A server whose storage runs out, over real HTTP: it answers 507 with what to do, and loses nothing.
+
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { serve, type ServerType } from '@hono/node-server';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { createApp } from './app';
+import { openCloudFunctions, RECEIPT_FOLDER_NAME, type CloudFunctions } from './cloud-functions';
+import { STORAGE_FULL_MESSAGE } from './function-io';
+import { callFunction, HTTP_TEST_PIN, push, signIn } from './http-test-support';
+import { closeStore } from './store';
+
+let dataDir: string;
+let cloud: CloudFunctions;
+let server: ServerType;
+let url: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-full-'));
+  // The receipt folder exists before the server opens its file store, so a small disk can go there.
+  mkdirSync(path.join(dataDir, RECEIPT_FOLDER_NAME));
+  cloud = await openCloudFunctions({
+    dataDir,
+    adminPin: HTTP_TEST_PIN,
+    sessionDays: 30,
+    fileSecret: null,
+    failedSignInsPerHour: 30,
+  });
+  const app = createApp({
+    publicDir: path.resolve(import.meta.dirname, '..', 'public'),
+    functions: cloud.handlers,
+    serveFile: cloud.serveFile,
+  });
+  await new Promise<void>((resolve) => {
+    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());
+  });
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  return async () => {
+    await new Promise((resolve) => server.close(resolve));
+    closeStore(cloud.store);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+});
+
+/** Lets the store grow by `pages` more pages at most (SQLite's own limit, a full disk for the store). */
+function limitStore(pages: number): void {
+  const used = Number(cloud.store.db.pragma('page_count', { simple: true }));
+  cloud.store.db.pragma(`max_page_count = ${used + pages}`);
+}
+
+describe('a full store', { timeout: 30_000 }, () => {
+  test('a push that does not fit gets 507 and a message; the copy before it stays whole, and a later push goes in', async () => {
+    const server = { url };
+    const token = await signIn(server, 'home');
+    const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
+    const keptAt = await push(server, token, kept);
+    const keptReply = `{"data":${JSON.stringify(kept)},"updatedAt":"${keptAt}"}`;
+
+    limitStore(0);
+    const big = { bills: Array.from({ length: 5_000 }, (_, i) => ({ id: `b${i}`, name: 'x'.repeat(100) })) };
+    const refused = await callFunction(server, 'sync', { action: 'push', payload: big }, { token });
+    expect(refused.status).toBe(507);
+    expect(JSON.parse(refused.text)).toEqual({ message: STORAGE_FULL_MESSAGE });
+
+    expect((await callFunction(server, 'sync', { action: 'pull' }, { token })).text).toBe(keptReply);
+    const inspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
+    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: keptAt });
+
+    // Space freed on the server: the same push goes through.
+    limitStore(100_000);
+    await push(server, token, big);
+    const pulled = await callFunction(server, 'sync', { action: 'pull' }, { token });
+    expect(JSON.parse(pulled.text).data).toEqual(big);
+  });
+
+  test('a receipt file that does not fit on a full disk gets 507 and leaves nothing behind', async (context) => {
+    const receipts = path.join(dataDir, RECEIPT_FOLDER_NAME);
+    // A real full disk needs a small file system of its own: only where this test may mount one.
+    try {
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', receipts], { stdio: 'ignore' });
+    } catch {
+      context.skip();
+    }
+    try {
+      const token = await signIn({ url }, 'home');
+      const bytes = Buffer.alloc(256 * 1024, 7);
+      const upload = {
+        fileName: 'scan.jpg',
+        contentType: 'image/jpeg',
+        dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}`,
+      };
+      const reply = await callFunction({ url }, 'receipt-upload', upload, { token });
+      expect(reply.status).toBe(507);
+      expect(JSON.parse(reply.text)).toEqual({ message: STORAGE_FULL_MESSAGE });
+      const left = readdirSync(receipts, { recursive: true, withFileTypes: true }).filter((entry) =>
+        entry.isFile(),
+      );
+      expect(left.map((entry) => entry.name)).toEqual([]);
+    } finally {
+      execFileSync('umount', ['-l', receipts]);
+    }
+  });
+});
