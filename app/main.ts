@@ -23,6 +23,10 @@ import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
 import { wireCsvControls } from '../ledger/csv-controls';
+import { wireReminderControls } from '../ledger/reminders';
+import { notifyDueBills, wireBillNotifications } from '../ledger/bill-notifications';
+import { wireCalendarSubscribe } from '../cloud/calendar-subscribe';
+import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
@@ -121,6 +125,10 @@ const receiptsCtx = {
 
 wireLedgerControls({ ...changeCtx, els });
 wireCsvControls({ ...changeCtx, els });
+wireReminderControls({ ...changeCtx, els });
+const notifyCtx = { store, els, state: () => page.state };
+wireBillNotifications(notifyCtx);
+wireCalendarSubscribe({ page, els });
 wireReceiptVault(receiptsCtx);
 wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
@@ -170,6 +178,8 @@ updateRuntimeMessages(els, DESKTOP_RUNTIME);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
 
+window.addEventListener('online', () => void flushFileDeletions(changeCtx));
+
 window.addEventListener('pagehide', () => {
   stopReceiptCamera(receiptsCtx, false);
   terminateReceiptOcr(receiptForm);
@@ -183,6 +193,9 @@ void sessionLoaded.then(() => {
   }
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
   requestRender();
+  void notifyDueBills(notifyCtx);
+  // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
+  void flushFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);
 });

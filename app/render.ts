@@ -8,6 +8,7 @@ import { buildInsights } from '../ledger/insights';
 import { renderBills, renderDueList, renderInsights, renderPayments, renderSummary } from '../ledger/screens';
 import { renderCharts } from '../ledger/charts';
 import { renderReceiptVault } from '../receipts/vault';
+import { renderReminderSettings } from '../ledger/reminders';
 
 /** Redraws the ledger and the receipts; the cloud status comes last, from the caller. */
 export function renderPage(els: PageElements, page: PageState): void {
@@ -20,4 +21,5 @@ export function renderPage(els: PageElements, page: PageState): void {
   renderPayments(els.paymentHistory, page.state.payments);
   renderCharts(els, page.state);
   renderInsights(els.insightsList, buildInsights(page.state, summary));
+  renderReminderSettings(els.reminderDaysInput, page.state);
 }

@@ -6,7 +6,13 @@ import { startServer } from '../e2e/server';
 import { median, printTable } from './stats';
 import { openBenchWorkspace } from './workspace-fixture';
 
-const SIZES = [100, 1_000, 10_000];
+// The last case: 1,000 bills that all repeat monthly, where each click also steps the bill on.
+const CASES = [
+  { bills: 100, repeating: false },
+  { bills: 1_000, repeating: false },
+  { bills: 10_000, repeating: false },
+  { bills: 1_000, repeating: true },
+];
 const RUNS = 15;
 
 export async function benchClick(): Promise<void> {
@@ -15,8 +21,8 @@ export async function benchClick(): Promise<void> {
   const rows: Array<Record<string, string | number>> = [];
   const medians = new Map<number, number>();
   try {
-    for (const size of SIZES) {
-      const { context, page } = await openBenchWorkspace(browser, server.url, size);
+    for (const { bills: size, repeating } of CASES) {
+      const { context, page } = await openBenchWorkspace(browser, server.url, size, repeating);
       // The click runs its handler and save at once; the render it asks for may run later in the
       // same task, in a microtask or at the next frame. Its own duration is added wherever it ran,
       // and the style and layout it leaves are forced right after it and timed apart. The wait for
@@ -60,9 +66,9 @@ export async function benchClick(): Promise<void> {
       }, RUNS);
       const totals = samples.map((sample) => sample.handler + sample.render);
       const mid = median(totals);
-      medians.set(size, mid);
+      if (!repeating) medians.set(size, mid);
       rows.push({
-        bills: size,
+        bills: repeating ? `${size} repeating` : size,
         payments: size,
         receipts: Math.floor(size / 4),
         'click median ms': mid.toFixed(2),
@@ -78,7 +84,7 @@ export async function benchClick(): Promise<void> {
     await server.stop();
   }
   printTable(
-    `One "Mark Paid" click in Chromium: handler, save and render, ${RUNS} runs each (budget: 1,000 bills within 8 ms, 10,000 within 40 ms)`,
+    `One "Mark Paid" click in Chromium: handler, save and render, ${RUNS} runs each (budget: 1,000 bills, plain or repeating, within 8 ms, 10,000 within 40 ms)`,
     rows,
   );
   const ratio = (medians.get(10_000) ?? 0) / (medians.get(1_000) ?? 1);

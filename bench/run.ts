@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 import { benchImport } from './import';
 import { benchBundle } from './bundle';
@@ -15,6 +16,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  calendar: benchCalendar,
   lighthouse: benchLighthouse,
   import: benchImport,
   bundle: benchBundle,

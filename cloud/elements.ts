@@ -25,6 +25,14 @@ export const CLOUD_ELEMENTS = {
   deviceDisplay: 'dd',
   workspaceDisplay: 'dd',
 
+  // Bill reminders: the private calendar address
+  calendarSubscribeBtn: 'button',
+  calendarFeedBox: 'div',
+  calendarFeedInput: 'input',
+  calendarWebcalLink: 'a',
+  calendarCopyBtn: 'button',
+  calendarRenewBtn: 'button',
+
   // Sign-in dialog
   loginDialog: 'dialog',
   loginForm: 'form',

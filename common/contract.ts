@@ -3,11 +3,21 @@
 
 export const FUNCTIONS_PATH = '/.netlify/functions/';
 
-export const FUNCTION_NAMES = ['login', 'logout', 'sync', 'receipt-upload', 'receipt-file'] as const;
+export const FUNCTION_NAMES = [
+  'login',
+  'logout',
+  'sync',
+  'receipt-upload',
+  'receipt-file',
+  'receipt-delete',
+  'calendar-link',
+] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
 export const SYNC_ACTIONS = ['inspect', 'push', 'pull'] as const;
 export type SyncAction = (typeof SYNC_ACTIONS)[number];
+
+export const CALENDAR_LINK_ACTIONS = ['get', 'renew'] as const;
 
 /** The device name a sign-in gets when none is given and none can be guessed. */
 export const DEFAULT_DEVICE_NAME = 'This Device';
@@ -35,3 +45,6 @@ export type ReceiptUploadRequest = {
 };
 export type ReceiptUploadReply = { storagePath: string };
 export type ReceiptFileReply = { url: string };
+export type ReceiptDeleteReply = { ok: true };
+/** The private calendar address's path on the server; the page puts its own origin before it. */
+export type CalendarLinkReply = { path: string };

@@ -152,6 +152,8 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('button', { name: 'Mark Paid: Fuel' })).toBeFocused();
 
     await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Edit: Fuel' })).toBeFocused();
+    await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Delete: Fuel' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(billRow(page, 'Fuel')).toHaveCount(0);
@@ -259,7 +261,7 @@ test.describe('on a phone', () => {
     await expect(page.locator(RECEIPT_ITEMS)).toHaveCount(2);
     const rowButtons = `${BILL_ROWS} button`;
     const count = await page.locator(rowButtons).count();
-    expect(count).toBe(12);
+    expect(count).toBe(18);
     for (let i = 0; i < count; i++) await expectTappable(page, rowButtons, i);
     for (let i = 0; i < 2; i++) await expectTappable(page, `${RECEIPT_ITEMS} button`, i);
     for (const selector of ['#seedBtn', '#billForm button[type="submit"]', '[data-help-topic="bills"]'])

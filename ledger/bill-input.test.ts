@@ -4,8 +4,10 @@ import {
   AMOUNT_NOT_A_NUMBER_MESSAGE,
   AMOUNT_TOO_LARGE_MESSAGE,
   BILL_NAME_MISSING_MESSAGE,
+  DUE_DATE_INVALID_MESSAGE,
   checkAmountText,
   checkBillFields,
+  type FieldRefusal,
 } from './bill-input';
 
 describe('checkAmountText', () => {
@@ -26,8 +28,10 @@ describe('checkAmountText', () => {
   });
 });
 
+type FieldsCase = [string, { name: string; amount: string; dueDate?: string }, FieldRefusal | null];
+
 describe('checkBillFields', () => {
-  test.each([
+  test.each<FieldsCase>([
     ['a named bill', { name: 'Rent', amount: '10' }, null],
     ['a name kept with blanks around it', { name: '  Rent ', amount: '10' }, null],
     ['an empty name', { name: '', amount: '10' }, { field: 'name', message: BILL_NAME_MISSING_MESSAGE }],
@@ -40,6 +44,17 @@ describe('checkBillFields', () => {
       'a name and a bad amount',
       { name: 'Rent', amount: '1e20' },
       { field: 'amount', message: AMOUNT_TOO_LARGE_MESSAGE },
+    ],
+    ['a real due date', { name: 'Rent', amount: '10', dueDate: '2028-02-29' }, null],
+    ...['2027-02-29', '2026-04-31', '', '31/01/2026'].map((dueDate): FieldsCase => [
+      `the impossible due date ${JSON.stringify(dueDate)}`,
+      { name: 'Rent', amount: '10', dueDate },
+      { field: 'dueDate', message: DUE_DATE_INVALID_MESSAGE },
+    ]),
+    [
+      'a bad amount and a bad date: the amount comes first',
+      { name: 'Rent', amount: 'ten', dueDate: '2026-02-30' },
+      { field: 'amount', message: AMOUNT_NOT_A_NUMBER_MESSAGE },
     ],
     [
       'both wrong: the name comes first',

@@ -1,7 +1,9 @@
 // What the income and bill forms refuse before a change is made: a bill without a name, and an
-// amount that is not a finite number from 0 to 1,000,000,000 (beyond it the totals lose cents).
+// amount that is not a finite number from 0 to 1,000,000,000 (beyond it the totals lose cents), and a
+// due date that names no real day.
 
 import { money } from '../workspace/format';
+import { readCalendarDate } from '../common/recurrence';
 
 export const MAX_AMOUNT = 1_000_000_000;
 
@@ -9,8 +11,9 @@ export const BILL_NAME_MISSING_MESSAGE = 'Enter a bill name.';
 export const AMOUNT_NOT_A_NUMBER_MESSAGE = 'Enter the amount as a number, such as 45.50.';
 export const AMOUNT_NEGATIVE_MESSAGE = 'Enter an amount of $0.00 or more.';
 export const AMOUNT_TOO_LARGE_MESSAGE = `Enter an amount of at most ${money(MAX_AMOUNT)}.`;
+export const DUE_DATE_INVALID_MESSAGE = 'Enter a due date that exists on the calendar, such as 2026-05-31.';
 
-export type FieldRefusal = { field: 'name' | 'amount'; message: string };
+export type FieldRefusal = { field: 'name' | 'amount' | 'dueDate'; message: string };
 
 /** Why an amount field's text is refused, or null; an empty field stands for 0. */
 export function checkAmountText(text: string): string | null {
@@ -23,9 +26,19 @@ export function checkAmountText(text: string): string | null {
   return null;
 }
 
-/** The first refusal of the bill form's fields, in page order, or null when the bill can be added. */
-export function checkBillFields(fields: { name: string; amount: string }): FieldRefusal | null {
+/**
+ * The first refusal of the bill form's fields, in page order, or null when the bill can be saved.
+ * The due date is checked when given.
+ */
+export function checkBillFields(fields: {
+  name: string;
+  amount: string;
+  dueDate?: string;
+}): FieldRefusal | null {
   if (fields.name.trim() === '') return { field: 'name', message: BILL_NAME_MISSING_MESSAGE };
   const amount = checkAmountText(fields.amount);
-  return amount ? { field: 'amount', message: amount } : null;
+  if (amount) return { field: 'amount', message: amount };
+  if (fields.dueDate !== undefined && !readCalendarDate(fields.dueDate))
+    return { field: 'dueDate', message: DUE_DATE_INVALID_MESSAGE };
+  return null;
 }

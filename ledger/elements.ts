@@ -29,6 +29,9 @@ export const LEDGER_ELEMENTS = {
   amountInput: 'input',
   dueDateInput: 'input',
   statusInput: 'select',
+  repeatInput: 'select',
+  billSubmitBtn: 'button',
+  billCancelBtn: 'button',
 
   // Dashboard
   topCategoryText: 'span',
@@ -40,6 +43,11 @@ export const LEDGER_ELEMENTS = {
   // Bills and due dates
   billTable: 'tbody',
   dueList: 'div',
+
+  // Bill reminders (the calendar address controls are the cloud's)
+  reminderDaysInput: 'input',
+  calendarExportBtn: 'button',
+  notifyBtn: 'button',
 
   // Payment history
   paymentHistory: 'div',

@@ -7,11 +7,17 @@ import { buildCategoryOptions } from '../workspace/categories';
 import { setMarkup } from '../workspace/markup';
 import type { BudgetState } from '../workspace/records';
 import type { LedgerElements } from './elements';
-import { addBill, deleteBill, setIncome, toggleBill } from './operations';
+import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
 import { applyDemoMonth } from './demo';
 import { checkAmountText, checkBillFields } from './bill-input';
+import { readBillForm, startEditingBill, stopEditingBill, type BillFormState } from './bill-form';
+import { nextDueDate, readRepeat } from '../common/recurrence';
+import { dateFmt } from '../workspace/format';
 
 export type LedgerContext = ChangeContext & { els: LedgerElements };
+
+export const BILL_GONE_MESSAGE =
+  'This bill was deleted in another tab or on another device, so it cannot be updated. Cancel, then add it again if you still need it.';
 
 /** Shows why a field was refused and puts the cursor there; the form keeps what was typed. */
 function refuseField(field: HTMLInputElement, message: string): void {
@@ -51,6 +57,47 @@ export function deleteBillWithUndo(ctx: ChangeContext, id: string): void {
   });
 }
 
+/** "Mark Paid" or "Mark Pending"; paying a repeating bill moves it on, which the notice can undo. */
+export function toggleBillFromRow(ctx: ChangeContext, id: string): void {
+  const bill = ctx.page.state.bills.find((entry) => entry.id === id);
+  const repeat = bill && bill.status !== 'Paid' ? readRepeat(bill.repeat) : null;
+  const next = bill && repeat ? nextDueDate(bill.dueDate, repeat, bill.repeatDay) : null;
+  if (!bill || !next) {
+    changeBudget(ctx, (draft) => void toggleBill(draft, id));
+    return;
+  }
+  const label = billLabel(bill.name);
+  changeBudgetWithUndo(ctx, (draft) => toggleBill(draft, id), {
+    message: `Paid ${label}. Next due ${dateFmt(next)}.`,
+    undoneMessage: `${label} is due ${dateFmt(bill.dueDate)} again.`,
+  });
+}
+
+/** Saves the form: a new bill, or the edited one in place; a refusal changes nothing. */
+export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
+  const { els } = ctx;
+  const input = readBillForm(els);
+  const refusal = checkBillFields(input);
+  if (refusal) {
+    const field = { name: els.nameInput, amount: els.amountInput, dueDate: els.dueDateInput }[refusal.field];
+    return refuseField(field, refusal.message);
+  }
+  const editingId = form.editingId;
+  if (editingId === null) {
+    // A refused save keeps the form as typed, so the bill can be added again once there is room.
+    if (changeBudget(ctx, (draft) => addBill(draft, input)).ok) stopEditingBill(els, form);
+    return;
+  }
+  const current = ctx.page.state.bills.find((bill) => bill.id === editingId);
+  if (!current) return void showSnackbar(BILL_GONE_MESSAGE);
+  const label = billLabel(input.name);
+  const result = changeBudgetWithUndo(ctx, (draft) => updateBill(draft, editingId, input), {
+    message: `Updated ${label}.`,
+    undoneMessage: `${billLabel(current.name)} is back as it was.`,
+  });
+  if (result.ok) stopEditingBill(els, form);
+}
+
 export function loadDemoMonth(ctx: ChangeContext): void {
   if (!holdsData(ctx.page.state)) {
     changeBudget(ctx, (draft) => applyDemoMonth(draft));
@@ -73,21 +120,12 @@ export function wireLedgerControls(ctx: LedgerContext): void {
     changeBudget(ctx, (draft) => setIncome(draft, els.incomeInput.value));
   });
 
+  const form: BillFormState = { editingId: null };
   els.billForm.addEventListener('submit', (event) => {
     event.preventDefault();
-    const input = {
-      name: els.nameInput.value,
-      category: els.categoryInput.value,
-      amount: els.amountInput.value,
-      dueDate: els.dueDateInput.value,
-      status: els.statusInput.value,
-    };
-    const refusal = checkBillFields(input);
-    if (refusal)
-      return refuseField(refusal.field === 'name' ? els.nameInput : els.amountInput, refusal.message);
-    // A refused save keeps the form as typed, so the bill can be added again once there is room.
-    if (changeBudget(ctx, (draft) => addBill(draft, input)).ok) els.billForm.reset();
+    submitBillForm(ctx, form);
   });
+  els.billCancelBtn.addEventListener('click', () => stopEditingBill(els, form));
 
   els.billTable.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
@@ -96,9 +134,13 @@ export function wireLedgerControls(ctx: LedgerContext): void {
     const id = button.dataset.id ?? '';
     const action = button.dataset.action;
     if (action === 'delete') return deleteBillWithUndo(ctx, id);
-    changeBudget(ctx, (draft) => {
-      if (action === 'toggle') toggleBill(draft, id);
-    });
+    if (action === 'toggle') return toggleBillFromRow(ctx, id);
+    if (action === 'edit') {
+      const bill = ctx.page.state.bills.find((entry) => entry.id === id);
+      if (bill) startEditingBill(els, form, bill);
+      return;
+    }
+    changeBudget(ctx, () => undefined);
   });
 
   els.seedBtn.addEventListener('click', () => loadDemoMonth(ctx));

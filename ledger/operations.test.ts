@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { initialData } from '../workspace/records';
-import { addBill, deleteBill, setIncome, toggleBill } from './operations';
+import { addBill, deleteBill, setBillStatus, setIncome, toggleBill, updateBill } from './operations';
+import { getSummary } from './summary';
 import { syncStatuses } from './statuses';
 
 const NOW = new Date('2026-04-25T15:00:00Z');
@@ -178,5 +179,127 @@ describe('deleteBill', () => {
     const state = stateWith([bill()]);
     deleteBill(state, 'gone');
     expect(state.bills).toEqual([bill()]);
+  });
+});
+
+describe('updateBill', () => {
+  const EDIT = {
+    name: ' Rent (new flat) ',
+    category: 'House',
+    amount: '1600',
+    dueDate: '2026-05-01',
+    status: 'Pending',
+  };
+
+  test('changes the bill in place: same id and position, unknown fields kept, payments untouched', () => {
+    const original = bill({ id: 'b2', note: 'from the tablet' });
+    const payment: Payment = {
+      id: 'p1',
+      sourceBillId: 'b2',
+      billName: 'Rent',
+      category: 'House',
+      amount: 1450,
+      paidAt: '2026-04-01T10:00:00.000Z',
+    };
+    const state: BudgetState = { ...stateWith([bill({ id: 'b1' }), original]), payments: [payment] };
+
+    const updated = updateBill(state, 'b2', EDIT, NOW);
+
+    expect(state.bills[1]).toBe(updated);
+    expect(updated).toEqual({
+      id: 'b2',
+      note: 'from the tablet',
+      name: 'Rent (new flat)',
+      category: 'House',
+      amount: 1600,
+      dueDate: '2026-05-01',
+      status: 'Pending',
+    });
+    expect(original.name).toBe('Rent');
+    expect(state.payments).toEqual([payment]);
+  });
+
+  test('gives null and changes nothing when the bill is gone', () => {
+    const state = stateWith([bill()]);
+    const before = structuredClone(state);
+    expect(updateBill(state, 'gone', EDIT, NOW)).toBeNull();
+    expect(state).toEqual(before);
+  });
+
+  test.each([
+    ['Pending', 'Paid', 1],
+    ['Paid', 'Paid', 0],
+    ['Paid', 'Pending', 0],
+  ])('an edit from %s to %s logs %d payments', (from, to, logged) => {
+    const state = stateWith([bill({ status: from })]);
+    updateBill(state, 'b1', { ...EDIT, status: to }, NOW);
+    expect(state.payments).toHaveLength(logged);
+  });
+
+  test('setting "Repeats" to never removes the repeat, so the bill behaves as a plain one again', () => {
+    const state = stateWith([bill({ repeat: 'monthly', repeatDay: 8 })]);
+    const updated = updateBill(state, 'b1', { ...EDIT, repeat: '' }, NOW);
+    expect(updated).not.toHaveProperty('repeat');
+    expect(updated).not.toHaveProperty('repeatDay');
+  });
+
+  test('an edit that keeps the schedule keeps the aimed-for day; a new date aims anew', () => {
+    const state = stateWith([bill({ dueDate: '2026-02-28', repeat: 'monthly', repeatDay: 31 })]);
+    const input = { ...EDIT, dueDate: '2026-02-28', repeat: 'monthly' };
+    expect(updateBill(state, 'b1', input, NOW)?.repeatDay).toBe(31);
+    expect(updateBill(state, 'b1', { ...input, dueDate: '2026-03-10' }, NOW)?.repeatDay).toBe(10);
+  });
+});
+
+describe('repeating bills', () => {
+  const MONTHLY = bill({ dueDate: '2026-01-31', repeat: 'monthly', repeatDay: 31 });
+
+  test.each([
+    ['toggleBill', (state: BudgetState, now: Date) => toggleBill(state, 'b1', now)],
+    ['setBillStatus', (state: BudgetState, now: Date) => setBillStatus(state, 'b1', 'Paid', now)],
+  ])('%s to paid logs the payment and moves the bill on to its next date, pending', (_name, pay) => {
+    const state = stateWith([{ ...MONTHLY, status: 'Overdue' }]);
+    const stepped = pay(state, NOW);
+    expect(stepped).toEqual({ ...MONTHLY, dueDate: '2026-02-28', status: 'Pending' });
+    expect(state.bills[0]).toBe(stepped);
+    expect(state.payments).toEqual([expect.objectContaining({ sourceBillId: 'b1', amount: 1450 })]);
+  });
+
+  test('paid -> next occurrence -> pending again, twice in one UTC day: two steps, one payment', () => {
+    const state = stateWith([MONTHLY]);
+    toggleBill(state, 'b1', NOW);
+    toggleBill(state, 'b1', NOW);
+    expect(state.bills[0]).toMatchObject({ dueDate: '2026-03-31', status: 'Pending', repeatDay: 31 });
+    expect(state.payments).toHaveLength(1);
+  });
+
+  test('paid in two months logs two payments and moves the date twice', () => {
+    const state = stateWith([MONTHLY]);
+    toggleBill(state, 'b1', new Date('2026-01-30T12:00:00Z'));
+    toggleBill(state, 'b1', new Date('2026-02-27T12:00:00Z'));
+    expect(state.bills[0]).toMatchObject({ dueDate: '2026-03-31', status: 'Pending' });
+    expect(state.payments.map((p) => p.paidAt.slice(0, 10))).toEqual(['2026-02-27', '2026-01-30']);
+  });
+
+  test('a repeating bill entered as paid is logged once and waits pending at its next date', () => {
+    const state = initialData();
+    const added = addBill(state, { ...FORM, dueDate: '2026-04-24', status: 'Paid', repeat: 'weekly' }, NOW);
+    expect(added).toMatchObject({ dueDate: '2026-05-01', status: 'Pending', repeat: 'weekly' });
+    expect(added).not.toHaveProperty('repeatDay');
+    expect(state.payments).toHaveLength(1);
+  });
+
+  test('a repeat this version does not know is kept but steps nothing', () => {
+    const state = stateWith([bill({ repeat: 'fortnightly' })]);
+    const paid = toggleBill(state, 'b1', NOW);
+    expect(paid).toMatchObject({ status: 'Paid', dueDate: '2026-05-08', repeat: 'fortnightly' });
+  });
+
+  test('the summary counts a repeating bill once, as the occurrence it shows', () => {
+    const state: BudgetState = {
+      ...stateWith([bill({ amount: 100, dueDate: '2026-04-27', repeat: 'weekly' })]),
+      income: 1000,
+    };
+    expect(getSummary(state, NOW)).toMatchObject({ totalBills: 100, upcoming: 100, balance: 900 });
   });
 });

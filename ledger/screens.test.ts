@@ -86,7 +86,7 @@ describe('bill table', () => {
       budget([bill({ id: 'b1', name: 'Auto Loan', category: 'Auto', amount: 525, status: 'Overdue' })]),
     );
     expect(cellTexts(tbody)).toEqual([
-      ['Auto Loan', 'Auto', '$525.00', dateFmt('2026-04-10'), 'Overdue', '\u2014', 'Mark PaidDelete'],
+      ['Auto Loan', 'Auto', '$525.00', dateFmt('2026-04-10'), 'Overdue', '\u2014', 'Mark PaidEditDelete'],
     ]);
     const [row] = billRows(tbody);
     expect(row.querySelector('.badge')?.className).toBe('badge status-overdue');
@@ -98,8 +98,19 @@ describe('bill table', () => {
     ]);
     expect(buttons).toEqual([
       ['Mark Paid', 'b1', 'toggle', 'button'],
+      ['Edit', 'b1', 'edit', 'button'],
       ['Delete', 'b1', 'delete', 'button'],
     ]);
+  });
+
+  test.each([
+    ['monthly', `${dateFmt('2026-04-10')} Repeats monthly`],
+    ['weekly', `${dateFmt('2026-04-10')} Repeats weekly`],
+    [undefined, dateFmt('2026-04-10')],
+    ['fortnightly', dateFmt('2026-04-10')],
+  ])('a bill repeating %j shows its due date as %j', (repeat, due) => {
+    const [cells] = cellTexts(drawBills(budget([bill({ repeat })])));
+    expect(cells[3]).toBe(due);
   });
 
   test('record texts are written as text, markup and quotes escaped', () => {

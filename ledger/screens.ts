@@ -6,7 +6,9 @@ import { html, setMarkup, type Markup } from '../workspace/markup';
 import { drawWindowedList } from '../workspace/list-window';
 import { rememberByText, rememberLast } from '../workspace/memo';
 import { isNarrowLayout } from '../workspace/narrow-layout';
+import { readRepeat } from '../common/recurrence';
 import type { Insight } from './insights';
+import { repeatLabel } from './repeat-labels';
 import type { Summary } from './summary';
 
 export type SummaryTargets = Record<
@@ -167,18 +169,25 @@ function statusBadgeHtml(status: unknown): Markup {
   return html`<span class="badge status-${matchKey(status)}">${textOf(status)}</span>`;
 }
 
+function dueCellHtml(bill: Bill): Markup {
+  const repeat = readRepeat(bill.repeat);
+  const note = repeat ? html` <span class="repeat-note">${repeatLabel(repeat)}</span>` : '';
+  return html`<td>${formatDueDate(bill.dueDate)}${note}</td>`;
+}
+
 /**
  * One row of the bill table. The row buttons carry the bill's name in their accessible names, so a
- * screen reader says which bill "Mark Paid" or "Delete" acts on.
+ * screen reader says which bill "Mark Paid", "Edit" or "Delete" acts on. A repeating bill shows its
+ * next due date and how it repeats.
  */
 export function buildBillRowHtml(bill: Bill, receipts: Map<string, Receipt>): Markup {
   const toggleLabel = bill.status === 'Paid' ? 'Mark Pending' : 'Mark Paid';
   const name = textOf(bill.name);
-  return html`<tr><td>${name}</td><td>${bill.category}</td><td>${money(bill.amount)}</td><td>${formatDueDate(
-    bill.dueDate,
-  )}</td><td>${statusBadgeHtml(bill.status)}</td><td>${receiptStateText(
+  return html`<tr><td>${name}</td><td>${bill.category}</td><td>${money(bill.amount)}</td>${dueCellHtml(
+    bill,
+  )}<td>${statusBadgeHtml(bill.status)}</td><td>${receiptStateText(
     receipts.get(matchKey(bill.name)),
-  )}</td><td><div class="row-actions"><button type="button" class="small-btn" data-id="${bill.id}" data-action="toggle" aria-label="${toggleLabel}: ${name}">${toggleLabel}</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="delete" aria-label="Delete: ${name}">Delete</button></div></td></tr>`;
+  )}</td><td><div class="row-actions"><button type="button" class="small-btn" data-id="${bill.id}" data-action="toggle" aria-label="${toggleLabel}: ${name}">${toggleLabel}</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="edit" aria-label="Edit: ${name}">Edit</button><button type="button" class="small-btn" data-id="${bill.id}" data-action="delete" aria-label="Delete: ${name}">Delete</button></div></td></tr>`;
 }
 
 function listItemHtml(title: unknown, detail: string, meta: string): Markup {

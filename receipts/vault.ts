@@ -28,6 +28,7 @@ import type { ReceiptElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
 import { addReceipt, deleteReceipt } from './operations';
+import { flushFileDeletions, queueFileDeletion } from './file-deletions';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
 export const MANUAL_RECEIPT_FILE_NAME = 'Manual receipt record';
@@ -158,17 +159,23 @@ export async function openReceiptFile(ctx: ReceiptVaultContext, receiptId: strin
 }
 
 /**
- * Removes the receipt from the budget, with an undo. A file in the cloud vault stays there, so
- * the undone receipt opens its file again.
+ * Removes the receipt from the budget, with an undo. A file in the cloud vault stays there while
+ * the undo is offered, so the undone receipt opens its file again; once the offer ends, the file
+ * is removed from the vault (receipts/file-deletions.ts).
  */
 export function deleteReceiptWithUndo(ctx: ChangeContext, id: string): void {
   const receipt = ctx.page.state.receipts.find((entry) => entry.id === id);
   if (!receipt) return;
   const title = textOr(receipt.billName, 'Unlinked receipt');
-  changeBudgetWithUndo(ctx, (draft) => deleteReceipt(draft, id), {
+  const result = changeBudgetWithUndo(ctx, (draft) => deleteReceipt(draft, id), {
     message: `Deleted the receipt "${title}".`,
     undoneMessage: `Restored the receipt "${title}".`,
   });
+  const storagePath = typeof receipt.storagePath === 'string' ? receipt.storagePath : '';
+  if (!result.ok || !storagePath) return;
+  queueFileDeletion(ctx.store, storagePath);
+  if (ctx.page.undo && ctx.page.undo.id === result.undoId)
+    ctx.page.undo.onEnd.push(() => void flushFileDeletions(ctx));
 }
 
 function createdTime(receipt: Receipt): number {

@@ -5,6 +5,8 @@ import type { HttpBindings } from '@hono/node-server';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
 import { FILE_ADDRESS_PATH } from './file-addresses';
+import { CALENDAR_FEED_PATH } from './calendar-feeds';
+import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
 import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
 import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
@@ -15,6 +17,8 @@ export type AppOptions = {
   functions?: Record<string, FunctionHandler>;
   /** Serves the signed receipt file addresses. */
   serveFile?: FileServer;
+  /** Serves the private calendar addresses. */
+  serveCalendar?: CalendarFeedServer;
   /** The deployment's settings that the page reads at start-up. */
   pageConfig?: PageConfig;
   /** The server speaks https, so browsers are told to keep to it. */
@@ -54,6 +58,8 @@ export function createApp(options: AppOptions): Hono {
 
   const { serveFile } = options;
   if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
+  const { serveCalendar } = options;
+  if (serveCalendar) app.get(`${CALENDAR_FEED_PATH}*`, (c) => serveCalendar(c.req.raw));
 
   const pageConfig = JSON.stringify(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
   app.get(PAGE_CONFIG_PATH, (c) =>

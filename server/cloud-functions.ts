@@ -17,6 +17,10 @@ import type { ServerSettings } from './settings';
 import { isSessionLive } from './sessions';
 import { openStore, type Store } from './store';
 import { createSyncHandler } from './sync';
+import { createReceiptDeleteHandler } from './receipt-delete';
+import { createCalendarLinkHandler } from './calendar-link';
+import { prepareCalendarFeeds } from './calendar-feeds';
+import { createCalendarFeedServer, type CalendarFeedServer } from './calendar-feed';
 
 export const RECEIPT_FOLDER_NAME = 'receipts';
 
@@ -24,6 +28,8 @@ export type CloudFunctions = {
   handlers: Record<FunctionName, FunctionHandler>;
   /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
   serveFile: FileServer;
+  /** Answers GET on the private calendar addresses that "calendar-link" hands out. */
+  serveCalendar: CalendarFeedServer;
   store: Store;
   /** A PIN made at this (first) start, to be shown once; null otherwise. */
   generatedPin: string | null;
@@ -42,6 +48,7 @@ export async function openCloudFunctions(
   const warning = describeDataFolderAccess(settings.dataDir);
   await removeStaleTempFiles(settings.dataDir, now());
   prepareReceiptRecords(store);
+  prepareCalendarFeeds(store);
   const { adminPin, generatedPin } = await prepareAdminPin(store, settings.adminPin, now());
   const secret = loadFileSecret(settings.dataDir, settings.fileSecret);
   const files = createFolderFileStore(path.join(settings.dataDir, RECEIPT_FOLDER_NAME));
@@ -58,6 +65,8 @@ export async function openCloudFunctions(
       sync: createSyncHandler({ store, now }),
       'receipt-upload': createReceiptUploadHandler({ store, files, now }),
       'receipt-file': createReceiptFileHandler({ store, secret, now }),
+      'receipt-delete': createReceiptDeleteHandler({ store, files, now }),
+      'calendar-link': createCalendarLinkHandler({ store, secret, now }),
     },
     serveFile: createFileServer({
       files,
@@ -65,6 +74,7 @@ export async function openCloudFunctions(
       isSessionLive: (id) => isSessionLive(store, id, now()),
       now,
     }),
+    serveCalendar: createCalendarFeedServer({ store, now }),
     store,
     generatedPin,
     warnings: warning ? [warning] : [],

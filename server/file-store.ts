@@ -10,6 +10,8 @@ export type FileStore = {
   putFile: (filePath: string, bytes: Uint8Array, contentType: string) => Promise<void>;
   /** The file and its content type, or null when there is none at that path (or the path is unsafe). */
   getFile: (filePath: string) => Promise<StoredFile | null>;
+  /** Removes the file and its content type; a file that is not there is already removed. */
+  deleteFile: (filePath: string) => Promise<void>;
 };
 
 export const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
@@ -90,6 +92,13 @@ export function createFolderFileStore(rootDir: string): FileStore {
       if (!bytes) return null;
       const type = await readIfPresent(place.typePath);
       return { bytes, contentType: type ? type.toString('utf8') : FALLBACK_CONTENT_TYPE };
+    },
+    deleteFile: async (filePath) => {
+      const place = locate(filePath);
+      if (!place) return;
+      // The bytes go first: a reader that finds no bytes finds no file, whatever the type file says.
+      await rm(place.bytesPath, { force: true });
+      await rm(place.typePath, { force: true });
     },
   };
 }

@@ -61,6 +61,7 @@ const app = createApp({
   publicDir: settings.publicDir,
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
+  serveCalendar: cloud.serveCalendar,
   pageConfig: settings.pageConfig,
   https: Boolean(tlsOptions),
 });

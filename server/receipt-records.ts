@@ -64,3 +64,12 @@ export function findReceiptRecord(
   ).get(storagePath, workspaceCode);
   return row ?? null;
 }
+
+/** Forgets the record of a file of this workspace; another workspace's path removes nothing. */
+export function deleteReceiptRecord(store: Store, workspaceCode: string, storagePath: string): boolean {
+  const result = statement(
+    store,
+    'DELETE FROM receipt_files WHERE storage_path = ? AND workspace_code = ?',
+  ).run(storagePath, workspaceCode);
+  return result.changes > 0;
+}

@@ -10,6 +10,8 @@ import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-f
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import { findReceiptRecord, prepareReceiptRecords } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
+import { createReceiptDeleteHandler, RECEIPT_STILL_NAMED_MESSAGE } from './receipt-delete';
+import { createSyncHandler } from './sync';
 import { createSession, isSessionLive, revokeSession } from './sessions';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
 
@@ -22,6 +24,8 @@ let receiptsDir: string;
 let upload: FunctionHandler;
 let openFile: FunctionHandler;
 let serveFile: FileServer;
+let deleteFile: FunctionHandler;
+let sync: FunctionHandler;
 
 beforeEach(() => {
   temp = openTempStore();
@@ -37,6 +41,8 @@ beforeEach(() => {
     isSessionLive: (id) => isSessionLive(temp.store, id, clock.now()),
     now: clock.now,
   });
+  deleteFile = createReceiptDeleteHandler({ store: temp.store, files, now: clock.now });
+  sync = createSyncHandler({ store: temp.store, now: clock.now });
   return () => temp.remove();
 });
 
@@ -334,5 +340,68 @@ describe('receipt upload input', () => {
       expect(reply.status).toBe(401);
       expect(await reply.text()).toBe('');
     }
+  });
+});
+
+describe('receipt file delete', () => {
+  function askToDelete(token: string, storagePath: unknown): Promise<Response> {
+    return deleteFile(postRequest('receipt-delete', { storagePath }, bearer(token)), CTX);
+  }
+
+  async function pushReceipts(token: string, receipts: unknown[]): Promise<void> {
+    const payload = { bills: [], receipts, payments: [], settings: {} };
+    expect((await sync(postRequest('sync', { action: 'push', payload }, bearer(token)), CTX)).status).toBe(
+      200,
+    );
+  }
+
+  test('a deleted file no longer opens, by a new or an earlier signed address', async () => {
+    const token = signIn('home');
+    const storagePath = await uploadFile(token, BINARY);
+    const address = await signedAddress(token, storagePath);
+
+    const reply = await askToDelete(token, storagePath);
+    expect(reply.status).toBe(200);
+    expect(await reply.json()).toEqual({ ok: true });
+
+    expect((await askForFile(token, storagePath)).status).toBe(404);
+    expect((await fetchAddress(address)).status).toBe(404);
+    expect(findReceiptRecord(temp.store, 'home', storagePath)).toBeNull();
+    expect(readdirSync(path.dirname(path.join(receiptsDir, storagePath)))).toEqual([]);
+    // Deleting again is not an error: the file is gone either way.
+    expect((await askToDelete(token, storagePath)).status).toBe(200);
+  });
+
+  test("another workspace cannot delete this workspace's file", async () => {
+    const storagePath = await uploadFile(signIn('home'), BINARY);
+    expect((await askToDelete(signIn('office'), storagePath)).status).toBe(200);
+    expect(findReceiptRecord(temp.store, 'home', storagePath)).not.toBeNull();
+    expect((await fetchAddress(await signedAddress(signIn('home'), storagePath))).status).toBe(200);
+  });
+
+  test('a file the cloud copy still names stays until a push without it', async () => {
+    const token = signIn('home');
+    const storagePath = await uploadFile(token, BINARY);
+    await pushReceipts(token, [{ id: 'r1', billName: 'Power', storagePath }]);
+
+    const refused = await askToDelete(token, storagePath);
+    expect(refused.status).toBe(409);
+    expect((await refused.json()).message).toBe(RECEIPT_STILL_NAMED_MESSAGE);
+    expect((await askForFile(token, storagePath)).status).toBe(200);
+
+    await pushReceipts(token, []);
+    expect((await askToDelete(token, storagePath)).status).toBe(200);
+    expect((await askForFile(token, storagePath)).status).toBe(404);
+  });
+
+  test.each([
+    ['no path', {}, 400],
+    ['no session', null, 401],
+  ])('%s is refused', async (_label, body, status) => {
+    const request =
+      body === null
+        ? postRequest('receipt-delete', { storagePath: 'home/x/y.jpg' })
+        : postRequest('receipt-delete', body, bearer(signIn('home')));
+    expect((await deleteFile(request, CTX)).status).toBe(status);
   });
 });

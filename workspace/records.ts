@@ -14,6 +14,10 @@ export type Bill = Open & {
   amount: number | string | null;
   dueDate: string;
   status: string;
+  /** "weekly", "monthly", "quarterly" or "yearly"; absent for a bill that does not repeat. */
+  repeat?: string;
+  /** The day of the month a month-based repeat aims for (31 keeps the month's last day). */
+  repeatDay?: number;
 };
 
 export type Receipt = Open & {
@@ -39,6 +43,8 @@ export type Payment = Open & {
 export type WorkspaceSettings = Open & {
   productName: string;
   theme: string;
+  /** Days before a due date that calendar reminders and notifications go off; absent means 3. */
+  reminderDays?: number;
 };
 
 export type BudgetState = Open & {

@@ -1,0 +1,70 @@
+// Bill reminders: the reminder window (a budget setting, so it travels with the workspace and the
+// calendar feed uses it too), and "Add to calendar", an .ics file of the unpaid bills.
+
+import type { BudgetState } from '../workspace/records';
+import { changeBudget, type ChangeContext } from '../workspace/change';
+import { showSnackbar } from '../workspace/snackbar';
+import { buildBillCalendar, MAX_REMINDER_DAYS, readReminderDays } from '../common/icalendar';
+import type { LedgerElements } from './elements';
+
+export const CALENDAR_FILE_NAME = 'quillet-bills.ics';
+export const REMINDER_DAYS_MESSAGE = `Enter a whole number of days from 0 to ${MAX_REMINDER_DAYS}.`;
+export const NO_UNPAID_BILLS_MESSAGE = 'There are no unpaid bills to add to a calendar.';
+
+/** Sets how many days before a due date reminders go off. */
+export function setReminderDays(draft: BudgetState, days: number): void {
+  draft.settings.reminderDays = days;
+}
+
+/** The days a field's text names, or null when it is not a whole number from 0 to 60. */
+export function readReminderDaysText(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d{1,2}$/.test(trimmed)) return null;
+  const days = Number(trimmed);
+  return days <= MAX_REMINDER_DAYS ? days : null;
+}
+
+export function reminderDaysOf(state: BudgetState): number {
+  return readReminderDays(state.settings?.reminderDays);
+}
+
+/** Shows the stored window, unless the user is typing in the field. */
+export function renderReminderSettings(input: HTMLInputElement, state: BudgetState): void {
+  if (document.activeElement === input) return;
+  const text = String(reminderDaysOf(state));
+  if (input.value !== text) input.value = text;
+}
+
+function offerDownload(text: string, fileName: string, type: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // The download has its own copy once the click has been handled.
+  setTimeout(() => URL.revokeObjectURL(url), 0);
+}
+
+export function exportCalendarFile(state: BudgetState, now: Date = new Date()): void {
+  if (!state.bills.some((bill) => bill.status !== 'Paid')) return void showSnackbar(NO_UNPAID_BILLS_MESSAGE);
+  const text = buildBillCalendar(state.bills, { reminderDays: reminderDaysOf(state), stamp: now });
+  offerDownload(text, CALENDAR_FILE_NAME, 'text/calendar');
+  showSnackbar('Calendar file ready. Open it to add your unpaid bills with their reminders.');
+}
+
+export function wireReminderControls(ctx: ChangeContext & { els: LedgerElements }): void {
+  const { els } = ctx;
+  els.reminderDaysInput.addEventListener('change', () => {
+    const days = readReminderDaysText(els.reminderDaysInput.value);
+    if (days === null) {
+      els.reminderDaysInput.setAttribute('aria-invalid', 'true');
+      return void showSnackbar(REMINDER_DAYS_MESSAGE);
+    }
+    els.reminderDaysInput.removeAttribute('aria-invalid');
+    if (days !== reminderDaysOf(ctx.page.state)) changeBudget(ctx, (draft) => setReminderDays(draft, days));
+  });
+  els.calendarExportBtn.addEventListener('click', () => exportCalendarFile(ctx.page.state));
+}
