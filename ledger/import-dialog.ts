@@ -1,8 +1,6 @@
 // The "Import CSV" dialog: the file, the preview where each column's meaning can be changed, the
-// import as one change, and "Undo import". Loaded on first use, with the CSV reader under it.
+// import as one change, and "Undo import".
 
-import { changeBudget } from '../workspace/change';
-import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
 import { failureMessage } from '../workspace/snackbar';
 import { EMPTY_MARKUP, html, setMarkup, type Markup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
@@ -17,9 +15,10 @@ import {
   type ImportOptions,
   type ImportOutcome,
 } from './csv-import';
-import type { ParsedCsv } from './csv-text';
+import { checkImportFile, decodeCsvBytes, parseCsvText, type ParsedCsv } from './csv-text';
 
 import type { CsvContext } from './csv-controls';
+import type { ExchangeKit } from './exchange';
 
 export const UNDO_IMPORT_LABEL = 'Undo import';
 export const IMPORT_UNDONE_MESSAGE = 'Import undone: the budget is as it was before.';
@@ -35,9 +34,6 @@ type ImportSession = {
   outcome: ImportOutcome | null;
   undoId: number | null;
 };
-
-// The CSV reader (and the library under it) loads only when a file is first read.
-const loadCsvText = () => import('./csv-text');
 
 function roleOptions(selected: ColumnRole): Markup[] {
   return COLUMN_ROLES.map((role) =>
@@ -91,11 +87,11 @@ function plural(count: number, one: string, many: string): string {
 const dialogResets = new WeakMap<HTMLDialogElement, () => void>();
 
 /** Opens the dialog afresh; its controls are wired the first time. */
-export function openImportDialog(ctx: CsvContext): void {
+export function openImportDialog(ctx: CsvContext, kit: ExchangeKit): void {
   const { els } = ctx;
   let reset = dialogResets.get(els.importDialog);
   if (!reset) {
-    reset = wireImportDialog(ctx);
+    reset = wireImportDialog(ctx, kit);
     dialogResets.set(els.importDialog, reset);
   }
   reset();
@@ -103,7 +99,7 @@ export function openImportDialog(ctx: CsvContext): void {
 }
 
 /** Wires the dialog's controls; gives back the reset that empties it for a new file. */
-function wireImportDialog(ctx: CsvContext): () => void {
+function wireImportDialog(ctx: CsvContext, kit: ExchangeKit): () => void {
   const { els } = ctx;
   let session: ImportSession | null = null;
   setMarkup(els.importCategorySelect, buildCategoryOptions());
@@ -144,18 +140,17 @@ function wireImportDialog(ctx: CsvContext): () => void {
 
   const loadFile = async (file: File) => {
     resetDialog();
-    const csvText = await loadCsvText();
-    const refusal = csvText.checkImportFile(file);
+    const refusal = checkImportFile(file);
     if (refusal) return showFileLine(refusal, true);
     showFileLine(`Reading ${file.name}…`);
-    let decoded: ReturnType<typeof csvText.decodeCsvBytes>;
+    let decoded: ReturnType<typeof decodeCsvBytes>;
     try {
-      decoded = csvText.decodeCsvBytes(new Uint8Array(await file.arrayBuffer()));
+      decoded = decodeCsvBytes(new Uint8Array(await file.arrayBuffer()));
     } catch {
       return showFileLine('Quillet could not read this file. Pick it again.', true);
     }
     if (!decoded.ok) return showFileLine(decoded.message, true);
-    const parsed = csvText.parseCsvText(decoded.text);
+    const parsed = parseCsvText(decoded.text);
     if (!parsed.ok) return showFileLine(parsed.message, true);
     const { csv } = parsed;
     const guess = guessImport(
@@ -191,13 +186,13 @@ function wireImportDialog(ctx: CsvContext): () => void {
       // Nothing new (the same file again): no change, no save, nothing to sync.
       outcome = { added: 0, skipped: preview.skipped };
     } else {
-      const result = changeBudget(ctx, (draft) => importBills(draft, current.csv.rows, options));
+      const result = kit.changeBudget(ctx, (draft) => importBills(draft, current.csv.rows, options));
       if (!result.ok) {
         els.importSummary.textContent = result.message;
         return;
       }
       outcome = result.value;
-      current.undoId = offerUndo(ctx, before, {
+      current.undoId = kit.offerUndo(ctx, before, {
         message: `${describeImport(outcome)}.`,
         undoneMessage: IMPORT_UNDONE_MESSAGE,
         actionLabel: UNDO_IMPORT_LABEL,
@@ -245,8 +240,8 @@ function wireImportDialog(ctx: CsvContext): () => void {
   els.importConfirmBtn.addEventListener('click', runImport);
   els.importUndoBtn.addEventListener('click', () => {
     const id = session?.undoId;
-    if (id === null || id === undefined || !isUndoOffered(ctx.page, id)) return;
-    if (!undoChange(ctx, id).ok) return;
+    if (id === null || id === undefined || !kit.isUndoOffered(ctx.page, id)) return;
+    if (!kit.undoChange(ctx, id).ok) return;
     els.importSummary.textContent = IMPORT_UNDONE_MESSAGE;
     els.importCloseBtn.focus();
   });

@@ -36,7 +36,7 @@ export function wireYearEndBundle(ctx: BundleContext): void {
     const year = Number(els.bundleYearSelect.value) || new Date().getUTCFullYear() - 1;
     els.bundleBtn.disabled = true;
     els.bundleStatus.textContent = `Making the ${year} bundle…`;
-    import('./bundle-download')
+    import('../ledger/exchange')
       .then(({ downloadYearEndBundle }) => downloadYearEndBundle(ctx, year))
       .catch((error: unknown) => {
         els.bundleStatus.textContent = failureMessage(error, 'The bundle could not be made. Try again.');

@@ -1,5 +1,5 @@
 // Making the year-end bundle: fetching the year's receipt files from the cloud vault one at a time
-// with progress shown, and the ZIP offered as one download. Loaded on first use.
+// with progress shown, and the ZIP offered as one download.
 
 import { offerDownload } from '../workspace/download';
 import type { Receipt } from '../workspace/records';
@@ -8,6 +8,8 @@ import { authHeaders } from '../cloud/session';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
 import { buildBillRows, buildPaymentRows } from '../ledger/csv-export';
 import type { BundleContext } from './bundle-controls';
+import { createZipBuilder } from './zip-writer';
+import { writeCsv } from '../ledger/csv-text';
 import {
   buildReceiptRows,
   buildSummaryText,
@@ -42,10 +44,6 @@ function plural(count: number, one: string, many: string): string {
 export async function downloadYearEndBundle(ctx: BundleContext, year: number): Promise<void> {
   const { els, page } = ctx;
   const records = selectYearRecords(page.state, year);
-  const [{ createZipBuilder }, { writeCsv }] = await Promise.all([
-    import('./zip-writer'),
-    import('../ledger/csv-text'),
-  ]);
   const encoder = new TextEncoder();
   const zip = createZipBuilder();
   zip.addFile('payments.csv', encoder.encode(writeCsv(buildPaymentRows(records.payments))), true);
