@@ -72,7 +72,22 @@ function paidAtOf(date: string): string {
 
 type RowReading = { ok: true; bill: Bill; paidDate: string | null } | { ok: false; reason: string };
 
-function readRow(row: ImportRow, options: ImportOptions): RowReading {
+/** Reads a date cell; a file repeats its dates many times, so each text is read once per import. */
+type DateReader = (cell: string) => ReturnType<typeof readDate>;
+
+function createDateReader(order: DateOrder): DateReader {
+  const known = new Map<string, ReturnType<typeof readDate>>();
+  return (cell) => {
+    let read = known.get(cell);
+    if (!read) {
+      read = readDate(cell, order);
+      known.set(cell, read);
+    }
+    return read;
+  };
+}
+
+function readRow(row: ImportRow, options: ImportOptions, readDateCell: DateReader): RowReading {
   const { roles } = options;
   const name = (cellOf(row, roles, 'name') ?? '').trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
@@ -90,14 +105,14 @@ function readRow(row: ImportRow, options: ImportOptions): RowReading {
   const paidCell = cellOf(row, roles, 'paidDate');
   let paidDate: string | null = null;
   if (paidCell !== null && paidCell.trim() !== '') {
-    const read = readDate(paidCell, options.dateOrder);
+    const read = readDateCell(paidCell);
     if (!read.ok) return read;
     paidDate = read.value;
   }
   const dueCell = cellOf(row, roles, 'dueDate');
   let dueDate = paidDate;
   if (dueCell !== null && dueCell.trim() !== '') {
-    const read = readDate(dueCell, options.dateOrder);
+    const read = readDateCell(dueCell);
     if (!read.ok) return read;
     dueDate = read.value;
   }
@@ -128,8 +143,9 @@ export function buildImportPlan(
     present.set(key, (present.get(key) ?? 0) + 1);
   }
   const plan: ImportPlan = { bills: [], payments: [], skipped: [] };
+  const readDateCell = createDateReader(options.dateOrder);
   for (const row of rows) {
-    const reading = readRow(row, options);
+    const reading = readRow(row, options, readDateCell);
     if (!reading.ok) {
       plan.skipped.push({ line: row.line, reason: reading.reason });
       continue;
