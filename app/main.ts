@@ -18,6 +18,7 @@ import { wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
+import { openSyncBaseStore } from '../workspace/sync-base-store';
 import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
@@ -38,6 +39,13 @@ import { wireReceiptVault } from '../receipts/vault';
 import { wireYearEndBundle } from '../receipts/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
+import { routeClick, type ClickRoute } from '../workspace/click-routing';
+import { loadPageConfig } from '../workspace/page-config';
+import { AI_STORAGE_KEY } from '../assistant/ai-record';
+import { loadAiState, readStoredAiState } from '../assistant/ai-store';
+import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
+import { renderAi, updateAiTesterMode } from '../assistant/screen';
+import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -50,6 +58,19 @@ const sessionLoaded = loadSession(store).then(
   (session) => void (page.session = session),
   () => void (page.session = readStoredSession(store)),
 );
+
+// The assistant's API key also sits in the credential store; its plain record draws meanwhile.
+const assistant = createAssistantState(readStoredAiState(store).ai);
+const assistantLoaded = loadAiState(store).then(
+  (ai) => {
+    assistant.ai = ai;
+    assistant.storedApiKey = ai.apiKey;
+  },
+  () => undefined,
+);
+// The deployment's settings (the hosted model's address) arrive in the background; a request that
+// needs them waits for them, the first render does not.
+assistant.pageConfig = loadPageConfig();
 
 const els = buildElementRegistry(document, PAGE_ELEMENTS);
 const sync = createSyncState();
@@ -66,11 +87,25 @@ function updateCloudUI(): void {
   updateNetworkUI(els, input);
 }
 
+// The assistant screen is the last area of the full render, and also redraws on its own.
+const aiCtx: AssistantContext = {
+  store,
+  assistant,
+  els,
+  page,
+  requestAiRender: createRenderQueue(() => {
+    performance.mark('quillet-ai-render-start');
+    renderAi(aiCtx);
+    performance.measure('quillet-ai-render', 'quillet-ai-render-start');
+  }),
+};
+
 // The benchmarks read the render's time from the page's performance timeline.
 const requestRender = createRenderQueue(() => {
   performance.mark('quillet-render-start');
   renderPage(els, page);
   updateCloudUI();
+  renderAi(aiCtx);
   performance.measure('quillet-render', 'quillet-render-start');
 });
 
@@ -82,6 +117,7 @@ const syncCtx: SyncContext = {
   refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
+  syncBase: openSyncBaseStore(),
 };
 
 // What every change to the budget needs: the store, the records, the render queue and the sync.
@@ -112,6 +148,15 @@ function reloadChangedRecord(key: string): void {
         updateCloudUI();
       });
       break;
+    case AI_STORAGE_KEY:
+      // Changes not yet committed here give way to the other window's record; a run in flight
+      // goes on writing into the reloaded record's active session.
+      void loadAiState(store).then((ai) => {
+        assistant.ai = ai;
+        assistant.storedApiKey = ai.apiKey;
+        aiCtx.requestAiRender();
+      });
+      break;
   }
 }
 
@@ -135,11 +180,13 @@ wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
 wireYearEndBundle(receiptsCtx);
 
-document.addEventListener('click', (event) => {
-  const target = event.target instanceof Element ? event.target : null;
-  const helpButton = target?.closest<HTMLElement>('[data-help-topic]');
-  if (helpButton) openHelpModal(helpButton.dataset.helpTopic ?? '', els);
-});
+wireAssistantControls(aiCtx);
+// One click handler for every generated button of the page; help buttons come last.
+const CLICK_ROUTES: ClickRoute[] = [
+  ...buildAssistantClickRoutes(aiCtx),
+  { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
+];
+document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
 wireSignIn({ ...syncCtx, els });
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
@@ -175,6 +222,7 @@ wireSkipLinks(document);
 watchNarrowLayout(requestRender);
 
 updateRuntimeMessages(els, DESKTOP_RUNTIME);
+updateAiTesterMode(els);
 syncCtx.applyCurrentTheme();
 setReceiptFileSelection(receiptsCtx, null);
 
@@ -185,7 +233,7 @@ window.addEventListener('pagehide', () => {
   terminateReceiptOcr(receiptForm);
 });
 
-void sessionLoaded.then(() => {
+void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   if (!page.session.deviceName) {
     page.session = { ...page.session, deviceName: defaultDeviceName() };
     // A refused write only means the name is asked again next time.

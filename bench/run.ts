@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchAssistant } from './assistant';
 import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 import { benchImport } from './import';
@@ -16,6 +17,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  assistant: benchAssistant,
   calendar: benchCalendar,
   lighthouse: benchLighthouse,
   import: benchImport,

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { startServer } from '../e2e/server';
 import { CATEGORIES } from '../workspace/categories';
 import { median, percentile, printTable } from './stats';
+import { benchMerge } from './merge';
 
 const CLIENTS = [1, 8, 64];
 const REQUESTS = { pull: 2_000, push: 300 };
@@ -76,7 +77,7 @@ function buildSnapshot(): Record<string, unknown> {
   };
 }
 
-function postOnce(agent: http.Agent, target: Target, localAddress: string): Promise<number> {
+function postOnce(agent: http.Agent, target: Target, localAddress: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const req = http.request(target.url, {
       method: 'POST',
@@ -89,10 +90,12 @@ function postOnce(agent: http.Agent, target: Target, localAddress: string): Prom
       },
     });
     req.on('response', (res) => {
-      let bytes = 0;
-      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      const parts: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => parts.push(chunk));
       res.on('end', () =>
-        res.statusCode === 200 ? resolve(bytes) : reject(new Error(`Status ${res.statusCode}`)),
+        res.statusCode === 200
+          ? resolve(Buffer.concat(parts))
+          : reject(new Error(`Status ${res.statusCode}`)),
       );
     });
     req.on('error', reject);
@@ -154,11 +157,11 @@ async function startBareServer(
   return { url: `http://127.0.0.1:${port}`, child, dir };
 }
 
-async function signIn(url: string): Promise<string> {
+async function signIn(url: string, workspaceCode = 'bench'): Promise<string> {
   const response = await fetch(`${url}.netlify/functions/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ pin: PIN, workspaceCode: 'bench', deviceName: 'Bench' }),
+    body: JSON.stringify({ pin: PIN, workspaceCode, deviceName: 'Bench' }),
   });
   if (!response.ok) throw new Error(`Sign-in failed with ${response.status}.`);
   return (await response.json()).token;
@@ -266,6 +269,8 @@ async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
 }
 
 export async function benchSync(): Promise<void> {
+  // First, on a quiet heap: the merge is the page's work, not the server's.
+  benchMerge();
   const server = await startServer({ QUILLET_ADMIN_PIN: PIN });
   let bare: Awaited<ReturnType<typeof startBareServer>> | undefined;
   try {
@@ -339,6 +344,7 @@ export async function benchSync(): Promise<void> {
     console.log(
       `Pull rate / bare rate, lowest over ${CLIENTS.join(', ')} clients: ${worst.toFixed(2)} (budget: at least 0.5)`,
     );
+    await benchVersionedPush(server.url, `${bare.url}/push`, buildSnapshot());
 
     await benchPullsUnderAttack(server.url, targets.pull.quillet);
   } finally {
@@ -348,4 +354,96 @@ export async function benchSync(): Promise<void> {
     }
     await server.stop();
   }
+}
+
+const VERSIONED_PUSH_CLIENTS = [8, 64];
+
+type PushingDevice = { auth: Record<string, string>; version: number };
+
+function versionedPushBody(device: PushingDevice, payloadText: string): Buffer {
+  return Buffer.from(`{"action":"push","baseVersion":${device.version},"payload":${payloadText}}`);
+}
+
+/** `count` pushes spread over the devices, each on the version its previous push made, as a page sends them. */
+async function runVersionedPushes(
+  syncUrl: string,
+  devices: PushingDevice[],
+  count: number,
+  payloadText: string,
+): Promise<LoadResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: devices.length });
+  const latencies: number[] = [];
+  let issued = 0;
+  // Each device from an address of its own, as in runLoad.
+  const device = async (pusher: PushingDevice, i: number) => {
+    const localAddress = `127.0.1.${i + 1}`;
+    while (issued < count) {
+      issued++;
+      const body = versionedPushBody(pusher, payloadText);
+      const started = performance.now();
+      const reply = await postOnce(agent, { url: syncUrl, headers: pusher.auth, body }, localAddress);
+      latencies.push(performance.now() - started);
+      pusher.version = JSON.parse(reply.toString()).version;
+    }
+  };
+  try {
+    const started = performance.now();
+    await Promise.all(devices.map(device));
+    return { rps: count / ((performance.now() - started) / 1000), latencies };
+  } finally {
+    agent.destroy();
+  }
+}
+
+/**
+ * Pushes that carry the version they were built on, each device in a workspace of its own (so none
+ * is refused), beside the bare server answering the same bodies.
+ */
+async function benchVersionedPush(serverUrl: string, barePushUrl: string, snapshot: unknown): Promise<void> {
+  const syncUrl = `${serverUrl}.netlify/functions/sync`;
+  const payloadText = JSON.stringify(snapshot);
+  const devices: PushingDevice[] = [];
+  for (let i = 0; i < Math.max(...VERSIONED_PUSH_CLIENTS); i++) {
+    const token = await signIn(serverUrl, `bench-versioned-${i}`);
+    devices.push({ auth: { Authorization: `Bearer ${token}` }, version: 0 });
+  }
+  const bareBody = versionedPushBody({ auth: {}, version: 1 }, payloadText);
+  const rows: Array<Record<string, string | number>> = [];
+  const summary = new Map<number, { ratio: number; p99: number }>();
+  for (const clients of VERSIONED_PUSH_CLIENTS) {
+    const pushers = devices.slice(0, clients);
+    const bare: Target = { url: barePushUrl, headers: {}, body: bareBody };
+    await runVersionedPushes(syncUrl, pushers, WARM_UP_REQUESTS.push, payloadText);
+    await runLoad(bare, clients, WARM_UP_REQUESTS.push);
+    const runs = { quillet: [] as LoadResult[], bare: [] as LoadResult[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.quillet.push(await runVersionedPushes(syncUrl, pushers, REQUESTS.push, payloadText));
+      runs.bare.push(await runLoad(bare, clients, REQUESTS.push));
+    }
+    const rps = (results: LoadResult[]) => median(results.map((result) => result.rps));
+    const p99 = (results: LoadResult[]) =>
+      percentile(
+        results.flatMap((result) => result.latencies),
+        99,
+      );
+    const ratio = rps(runs.quillet) / rps(runs.bare);
+    summary.set(clients, { ratio, p99: p99(runs.quillet) });
+    rows.push({
+      clients,
+      requests: `${ROUNDS} × ${REQUESTS.push}`,
+      'quillet req/s': Math.round(rps(runs.quillet)),
+      'quillet p99 ms': p99(runs.quillet).toFixed(2),
+      'bare req/s': Math.round(rps(runs.bare)),
+      'bare p99 ms': p99(runs.bare).toFixed(2),
+      'quillet / bare': ratio.toFixed(2),
+    });
+  }
+  printTable(
+    `Versioned push (each on the version it was built on; a workspace per client), ${BILLS}-bill snapshot, median of ${ROUNDS} rounds`,
+    rows,
+  );
+  console.log(
+    `Versioned push at 8 clients / bare: ${summary.get(8)?.ratio.toFixed(2)} (budget: at least 0.25); ` +
+      `p99 at 64 clients: ${summary.get(64)?.p99.toFixed(0)} ms (budget: within 250 ms)`,
+  );
 }

@@ -15,6 +15,7 @@ export const CLOUD_ELEMENTS = {
 
   // Protected cloud sync
   cloudStateMessage: 'p',
+  cloudMergeNote: 'p',
   syncNowBtn: 'button',
   pullBtn: 'button',
   pushBtn: 'button',

@@ -7,6 +7,9 @@ import { createPageState } from '../workspace/page-state';
 import { memoryStore } from '../workspace/test-store';
 import { saveData } from '../workspace/save';
 import { changeBudgetWithUndo, isUndoOffered, undoChange } from '../workspace/undo';
+import { memorySyncBaseStore } from '../workspace/sync-base-store';
+import { readBudgetRecord } from '../workspace/storage';
+import { describeSyncBase } from './sync-base';
 
 const CLOUD_COPY = {
   income: 999,
@@ -27,6 +30,7 @@ function signedInContext(): SyncContext & { themes: number[] } {
     refreshCloudStatus: () => undefined,
     applyCurrentTheme: () => void themes.push(1),
     isOnline: () => true,
+    syncBase: memorySyncBaseStore(),
     themes,
   };
 }
@@ -94,5 +98,48 @@ describe('a pull and the undo offer', () => {
     await syncNow(ctx, 'pull');
     expect(ctx.page.state.income).toBe(999);
     expect(isUndoOffered(ctx.page)).toBe(false);
+  });
+
+  test('undoing a pull over unsynced changes brings back the base they were made on: the next sync merges them', async () => {
+    const bill = (id: string) => ({
+      id,
+      name: id,
+      category: 'House',
+      amount: 10,
+      dueDate: '2099-05-08',
+      status: 'Pending',
+    });
+    const cloud = { ...CLOUD_COPY, bills: [bill('rent'), bill('gym')] };
+    const ctx = signedInContext();
+    ctx.page.state = { ...initialData(), bills: [bill('rent')] };
+    await ctx.syncBase.write(describeSyncBase(readBudgetRecord(ctx.page.state, 'cloud'), '', 5));
+    edit(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const replies = [
+      { data: cloud, updatedAt: '2026-05-01T10:00:00.000Z', version: 6 },
+      { exists: true, updatedAt: '2026-05-01T10:00:00.000Z', version: 6 },
+      { data: cloud, updatedAt: '2026-05-01T10:00:00.000Z', version: 6 },
+      { ok: true, updatedAt: '2026-05-01T10:00:01.000Z', version: 7 },
+    ];
+    const sent: Array<{ action: string; baseVersion?: number; payload?: BudgetState }> = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (_url: string, init: RequestInit) => {
+        sent.push(JSON.parse(String(init.body)));
+        return new Response(JSON.stringify(replies.shift()));
+      }),
+    );
+    const billIds = (state: BudgetState | undefined) => state?.bills.map((entry) => entry.id);
+
+    await syncNow(ctx, 'pull');
+    expect(billIds(ctx.page.state)).toEqual(['rent', 'gym']);
+    expect(undoChange(changeContext(ctx)).ok).toBe(true);
+    expect(billIds(ctx.page.state)).toEqual(['rent', 'phone']);
+    await vi.waitFor(async () => expect((await ctx.syncBase.read(''))?.version).toBe(5));
+
+    // Pushed as it stands, the restored record would drop the bill the pull brought.
+    await syncNow(ctx);
+    expect(sent.map((body) => body.action)).toEqual(['pull', 'inspect', 'pull', 'push']);
+    expect(sent[3].baseVersion).toBe(6);
+    expect(billIds(sent[3].payload)).toEqual(['rent', 'gym', 'phone']);
   });
 });

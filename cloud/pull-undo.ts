@@ -18,6 +18,8 @@ export function settleUndoAfterPull(
   ctx: ChangeContext & { applyCurrentTheme: () => void },
   before: BudgetState,
   syncMetaBefore: SyncMeta,
+  /** Runs once the undo is done, for what the sync keeps beside the record. */
+  onUndo: () => void = () => undefined,
 ): void {
   if (!syncMetaBefore.dirty) {
     endUndoOffer(ctx.page);
@@ -27,6 +29,9 @@ export function settleUndoAfterPull(
     message: PULL_REPLACED_MESSAGE,
     undoneMessage: PULL_UNDONE_MESSAGE,
     syncMetaBefore,
-    afterUndo: ctx.applyCurrentTheme,
+    afterUndo: () => {
+      ctx.applyCurrentTheme();
+      onUndo();
+    },
   });
 }

@@ -36,6 +36,7 @@ export async function login(
   ctx.page.session = session;
   await persistSession(ctx.store, session);
   ctx.page.syncMeta.lastCloudError = null;
+  ctx.page.syncMeta.lastMergeNote = null;
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
   ctx.refreshCloudStatus();
   if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);

@@ -99,6 +99,17 @@ describe('status display', () => {
     expect(describeCloudPanel(input({ meta, online: false })).message).not.toBe('Cloud is down.');
   });
 
+  test('a merge note is a line of its own beside the status, shown while signed in', () => {
+    const meta = { lastMergeNote: 'Merged 3 changes from this device with the cloud copy.' };
+    expect(describeCloudPanel(input({ meta }))).toMatchObject({
+      cloudStatus: 'Ready',
+      mergeNote: meta.lastMergeNote,
+    });
+    expect(describeCloudPanel(input({ meta, syncInFlight: true })).mergeNote).toBe(meta.lastMergeNote);
+    expect(describeCloudPanel(input({ meta, session: expired })).mergeNote).toBe('');
+    expect(describeCloudPanel(input({})).mergeNote).toBe('');
+  });
+
   test('an expired session still names its workspace', () => {
     const panel = describeCloudPanel(input({ session: expired }));
     expect(panel.workspace).toBe('Workspace home');

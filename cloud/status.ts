@@ -17,6 +17,8 @@ export type CloudPanelView = {
   signedIn: string;
   cloudStatus: string;
   message: string;
+  /** What the last merge with the cloud copy did, a line of its own; empty for none. */
+  mergeNote: string;
   pendingChanges: string;
   lastCloudSync: string;
   device: string;
@@ -48,6 +50,7 @@ export function describeCloudPanel(input: StatusInput): CloudPanelView {
     device:
       typeof session.deviceName === 'string' && session.deviceName ? session.deviceName : defaultDeviceName(),
     workspace: code ? `Workspace ${code}` : 'Protected on server',
+    mergeNote: valid && typeof syncMeta.lastMergeNote === 'string' ? syncMeta.lastMergeNote : '',
   };
   if (!valid) {
     return {
@@ -150,6 +153,7 @@ export type CloudStatusTargets = {
   sessionStatusText: HTMLElement;
   cloudStatusText: HTMLElement;
   cloudStateMessage: HTMLElement;
+  cloudMergeNote: HTMLElement;
   pendingChangesText: HTMLElement;
   lastCloudSyncText: HTMLElement;
   deviceDisplay: HTMLElement;
@@ -165,6 +169,8 @@ export function updateCloudPanel(targets: CloudStatusTargets, input: StatusInput
   targets.sessionStatusText.textContent = panel.signedIn;
   targets.cloudStatusText.textContent = panel.cloudStatus;
   targets.cloudStateMessage.textContent = panel.message;
+  targets.cloudMergeNote.textContent = panel.mergeNote;
+  targets.cloudMergeNote.hidden = !panel.mergeNote;
   targets.pendingChangesText.textContent = panel.pendingChanges;
   targets.lastCloudSyncText.textContent = panel.lastCloudSync;
   targets.deviceDisplay.textContent = panel.device;

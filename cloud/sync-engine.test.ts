@@ -4,15 +4,20 @@ import {
   createSyncState,
   decideBidirectional,
   normalizeCloudError,
+  MERGE_ATTEMPTS,
+  MERGE_GAVE_UP_MESSAGE,
   syncNow,
   type SyncContext,
 } from './sync-engine';
 import { CloudCallError } from './endpoints';
-import { initialData, initialSyncMeta, type BudgetState } from '../workspace/records';
+import { describeSyncBase } from './sync-base';
+import { initialData, initialSyncMeta, type Bill, type BudgetState } from '../workspace/records';
 import { login, signOut } from './sign-in';
 import { saveData } from '../workspace/save';
 import { createPageState } from '../workspace/page-state';
 import { memoryStore } from '../workspace/test-store';
+import { memorySyncBaseStore } from '../workspace/sync-base-store';
+import { STORAGE_FULL_MESSAGE, readBudgetRecord } from '../workspace/storage';
 
 describe('decideBidirectional', () => {
   test.each([
@@ -46,6 +51,31 @@ describe('decideBidirectional', () => {
       'a cloud copy without updatedAt, clean',
       { exists: true, dirty: false, localTime: 10, remoteTime: 0 },
       'none',
+    ],
+    [
+      'dirty, the cloud copy still the one last synced, even when it looks newer',
+      { exists: true, dirty: true, localTime: 10, remoteTime: 20, cloudUnchanged: true },
+      'push',
+    ],
+    [
+      'dirty and the cloud copy moved on, whatever the times say',
+      { exists: true, dirty: true, localTime: 20, remoteTime: 10, cloudUnchanged: false },
+      'merge',
+    ],
+    [
+      'dirty and a newer cloud copy another device wrote',
+      { exists: true, dirty: true, localTime: 10, remoteTime: 20, cloudUnchanged: false },
+      'merge',
+    ],
+    [
+      'clean and the cloud copy moved on',
+      { exists: true, dirty: false, localTime: 10, remoteTime: 20, cloudUnchanged: false },
+      'pull',
+    ],
+    [
+      'dirty with no cloud copy at all',
+      { exists: false, dirty: true, localTime: 10, remoteTime: 0, cloudUnchanged: false },
+      'push',
     ],
   ] as const)('%s -> %s', (_label, input, action) => {
     expect(decideBidirectional(input)).toBe(action);
@@ -151,6 +181,7 @@ function signedInContext(state: BudgetState = initialData()): SyncContext {
     refreshCloudStatus: () => undefined,
     applyCurrentTheme: () => undefined,
     isOnline: () => true,
+    syncBase: memorySyncBaseStore(),
   };
 }
 
@@ -277,5 +308,240 @@ describe('one sync at a time', () => {
     await later;
     expect(next.body).toEqual({ action: 'inspect' });
     expect(ctx.sync.inFlight).toBe(false);
+  });
+});
+
+function bill(id: string, fields: Partial<Bill> = {}): Bill {
+  return { id, name: id, category: 'House', amount: 10, dueDate: '2099-05-08', status: 'Pending', ...fields };
+}
+
+const ids = (list: Array<{ id: string }>) => list.map((entry) => entry.id);
+const T0 = '2026-05-01T09:00:00.000Z';
+const T1 = '2026-05-01T10:00:00.000Z';
+
+/** A device that last synced `bills` with the cloud copy `version` of workspace "home". */
+async function syncedContext(bills: Bill[], version: number): Promise<SyncContext> {
+  const ctx = signedInContext({ ...initialData(), bills });
+  await ctx.syncBase.write(describeSyncBase(readBudgetRecord(ctx.page.state, 'cloud'), 'home', version));
+  ctx.page.syncMeta.cloudUpdatedAt = T0;
+  return ctx;
+}
+
+function cloudCopy(bills: Bill[], fields: Record<string, unknown> = {}) {
+  return { ...initialData(), bills, ...fields, meta: { localRevision: 3 } };
+}
+
+describe('a sync when both sides changed since this device last synced', () => {
+  let network: ReturnType<typeof createFakeNetwork>;
+  beforeEach(() => {
+    network = createFakeNetwork();
+    vi.stubGlobal('fetch', network.fetch);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Answers the calls from `index` on, one by one, checking each one's action. */
+  async function answer(from: number, replies: Array<[string, number, unknown]>) {
+    const calls = [];
+    for (const [offset, [action, status, body]] of replies.entries()) {
+      const call = await network.nextCall(from + offset);
+      expect(call.body.action).toBe(action);
+      calls.push(call);
+      call.reply(status, body);
+    }
+    return calls;
+  }
+
+  test.each(['bidirectional', 'push'] as const)(
+    '%s: pulls, keeps both additions, pushes the merge on the pulled version and remembers it',
+    async (direction) => {
+      const ctx = await syncedContext([bill('rent')], 5);
+      save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+      const running = syncNow(ctx, direction);
+      const first =
+        direction === 'bidirectional'
+          ? [['inspect', 200, { exists: true, updatedAt: T1, version: 6 }] as [string, number, unknown]]
+          : [
+              ['push', 409, { message: 'The cloud copy changed.', version: 6, updatedAt: T1 }] as [
+                string,
+                number,
+                unknown,
+              ],
+            ];
+      const calls = await answer(0, [
+        ...first,
+        ['pull', 200, { data: cloudCopy([bill('rent'), bill('gym')]), updatedAt: T1, version: 6 }],
+        ['push', 200, { ok: true, updatedAt: T1, version: 7 }],
+      ]);
+      await running;
+
+      const push = calls[2].body as { baseVersion: number; payload: BudgetState };
+      expect(push.baseVersion).toBe(6);
+      expect(ids(push.payload.bills)).toEqual(['rent', 'gym', 'phone']);
+      expect(ids(ctx.page.state.bills)).toEqual(['rent', 'gym', 'phone']);
+      expect(ctx.page.syncMeta).toMatchObject({
+        dirty: false,
+        pendingChanges: 0,
+        lastCloudError: null,
+        lastMergeNote: 'Merged 1 change from this device with the cloud copy.',
+      });
+      const base = await ctx.syncBase.read('home');
+      expect(base?.version).toBe(7);
+      expect([...(base?.bills.keys() ?? [])]).toEqual(['rent', 'gym', 'phone']);
+    },
+  );
+
+  test('a deletion here and an addition in the cloud both hold', async () => {
+    const ctx = await syncedContext([bill('rent'), bill('old')], 5);
+    save(ctx, (state) => void (state.bills = state.bills.filter((entry) => entry.id !== 'old')));
+    const running = syncNow(ctx);
+    const calls = await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('rent'), bill('old'), bill('gym')]), version: 6 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 7 }],
+    ]);
+    await running;
+    expect(ids((calls[2].body.payload as BudgetState).bills)).toEqual(['rent', 'gym']);
+  });
+
+  test('a push refused because another device pushed meanwhile goes round again and keeps that device’s edit too', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const running = syncNow(ctx);
+    const calls = await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('rent'), bill('gym')]), version: 6 }],
+      ['push', 409, { message: 'The cloud copy changed.', version: 7, updatedAt: T1 }],
+      ['pull', 200, { data: cloudCopy([bill('gym'), bill('tv')]), version: 7 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 8 }],
+    ]);
+    await running;
+    // The second round weighs against what the first pulled: the other device's deletion of "rent" stands.
+    expect(calls[4].body.baseVersion).toBe(7);
+    expect(ids((calls[4].body.payload as BudgetState).bills)).toEqual(['gym', 'tv', 'phone']);
+    expect(ctx.page.syncMeta).toMatchObject({ dirty: false, lastCloudError: null });
+  });
+
+  test(`gives up after ${MERGE_ATTEMPTS} refused rounds, keeping every edit here and the record dirty`, async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const running = syncNow(ctx);
+    const rounds = Array.from({ length: MERGE_ATTEMPTS }, (_, i): Array<[string, number, unknown]> => [
+      ['pull', 200, { data: cloudCopy([bill('rent'), bill(`other-${i}`)]), version: 6 + i }],
+      ['push', 409, { message: 'The cloud copy changed.', version: 7 + i, updatedAt: T1 }],
+    ]).flat();
+    await answer(0, [['inspect', 200, { exists: true, updatedAt: T1, version: 6 }], ...rounds]);
+    await running;
+    expect(network.calls).toHaveLength(1 + 2 * MERGE_ATTEMPTS);
+    expect(ctx.page.syncMeta).toMatchObject({ dirty: true, lastCloudError: MERGE_GAVE_UP_MESSAGE });
+    expect(ids(ctx.page.state.bills)).toContain('phone');
+  });
+
+  test('a first sign-in with a budget of its own merges it into the cloud copy and says so', async () => {
+    const ctx = signedInContext();
+    save(ctx, (state) => void (state.bills = [bill('own')]));
+    save(ctx, (state) => void (state.income = 0));
+    const running = syncNow(ctx);
+    const household = cloudCopy([bill('rent'), bill('water')], { income: 5000 });
+    const calls = await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 3 }],
+      ['pull', 200, { data: household, updatedAt: T1, version: 3 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 4 }],
+    ]);
+    await running;
+    const pushed = calls[2].body.payload as BudgetState;
+    expect(ids(pushed.bills)).toEqual(['rent', 'water', 'own']);
+    expect(pushed.income).toBe(5000);
+    expect(ctx.page.syncMeta.lastMergeNote).toBe('Merged 1 change from this device with the cloud copy.');
+    expect(ctx.page.syncMeta.lastCloudError).toBeNull();
+  });
+
+  test('a fresh device simply pulls; its next edit pushes on the pulled version without pulling again', async () => {
+    const ctx = signedInContext();
+    const first = syncNow(ctx);
+    await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 3 }],
+      ['pull', 200, { data: cloudCopy([bill('rent')]), updatedAt: T1, version: 3 }],
+    ]);
+    await first;
+    expect(ids(ctx.page.state.bills)).toEqual(['rent']);
+    expect(ctx.page.syncMeta.lastMergeNote).toBeUndefined();
+
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('new')]));
+    const second = syncNow(ctx);
+    const calls = await answer(2, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 3 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 4 }],
+    ]);
+    await second;
+    expect(calls[1].body.baseVersion).toBe(3);
+    expect((await ctx.syncBase.read('home'))?.version).toBe(4);
+  });
+
+  test('nothing of this device’s missing from the cloud copy: the record becomes that copy, nothing is pushed', async () => {
+    const ctx = await syncedContext([bill('rent'), bill('old')], 5);
+    save(ctx, (state) => void (state.bills = [bill('rent')]));
+    const running = syncNow(ctx);
+    await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('rent'), bill('gym')]), version: 6 }],
+    ]);
+    await running;
+    expect(network.calls).toHaveLength(2);
+    expect(ids(ctx.page.state.bills)).toEqual(['rent', 'gym']);
+    expect(ctx.page.syncMeta).toMatchObject({ dirty: false, pendingChanges: 0 });
+    expect((await ctx.syncBase.read('home'))?.version).toBe(6);
+  });
+
+  test('an edit made while the merge waited for the cloud copy is part of the merge', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const running = syncNow(ctx);
+    await answer(0, [['inspect', 200, { exists: true, updatedAt: T1, version: 6 }]]);
+    const pull = await network.nextCall(1);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('typed meanwhile')]));
+    pull.reply(200, { data: cloudCopy([bill('rent'), bill('gym')]), version: 6 });
+    const [push] = await answer(2, [['push', 200, { ok: true, updatedAt: T1, version: 7 }]]);
+    await running;
+    expect(ids((push.body.payload as BudgetState).bills)).toEqual([
+      'rent',
+      'gym',
+      'phone',
+      'typed meanwhile',
+    ]);
+    expect(ctx.page.syncMeta).toMatchObject({ dirty: false, pendingChanges: 0 });
+  });
+
+  test('a merge the store refuses to save leaves the record as it was and is recorded, not pushed', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const before = ctx.page.state;
+    ctx.store.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const running = syncNow(ctx);
+    await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('rent'), bill('gym')]), version: 6 }],
+    ]);
+    await running;
+    expect(network.calls).toHaveLength(2);
+    expect(ctx.page.state).toBe(before);
+    expect(ctx.page.syncMeta).toMatchObject({ dirty: true, lastCloudError: STORAGE_FULL_MESSAGE });
+    expect((await ctx.syncBase.read('home'))?.version).toBe(5);
+  });
+
+  test('the later stamp decides a bill changed on both sides', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [bill('rent', { amount: 1200, updatedAt: T1 })]));
+    const running = syncNow(ctx);
+    const calls = await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('rent', { status: 'Paid', updatedAt: T0 })]), version: 6 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 7 }],
+    ]);
+    await running;
+    expect((calls[2].body.payload as BudgetState).bills).toEqual([
+      bill('rent', { amount: 1200, updatedAt: T1 }),
+    ]);
   });
 });

@@ -1,19 +1,37 @@
 // Pushes, pulls or reconciles the whole budget record with the signed-in workspace's cloud copy.
 
-import { callFunction, describeCloudFailure, type CloudReply } from './endpoints';
+import { callFunction, CloudCallError, describeCloudFailure, type CloudReply } from './endpoints';
 import { authHeaders } from './session';
+import { mergeBudgets } from './merge';
+import { describeSyncBase } from './sync-base';
 import { defaultDeviceName } from '../workspace/device-name';
 import type { BudgetState, SyncMeta } from '../workspace/records';
 import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
 import { isSessionValid } from '../workspace/session-record';
 import type { PageState } from '../workspace/page-state';
+import { changeBudgetForSync } from '../workspace/change';
+import type { SyncBase, SyncBaseStore } from '../workspace/sync-base-store';
 import { isRecord } from '../common/guards';
+import { PUSH_CONFLICT_STATUS, type PushRequest } from '../common/contract';
 import { settleUndoAfterPull } from './pull-undo';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
 export const SIGNED_OUT_SYNC_MESSAGE = 'You are signed out. Sign in again to use cloud sync.';
 export const OFFLINE_SYNC_MESSAGE = 'No network connection right now. Your budget is still saved locally.';
+export const MERGE_GAVE_UP_MESSAGE =
+  'The cloud copy kept changing while this device merged with it. Your changes are kept here; sync again in a moment.';
+
+/** A base version no cloud copy has (versions start at 0, for none yet). */
+const NO_VERSION = -1;
+
+/** Rounds of pull, merge and push before a sync gives up on a cloud copy that keeps moving. */
+export const MERGE_ATTEMPTS = 4;
+
+/** The cloud panel's line after a merge that brought this device's changes into the cloud copy. */
+export function describeMerge(changes: number): string {
+  return `Merged ${changes} ${changes === 1 ? 'change' : 'changes'} from this device with the cloud copy.`;
+}
 
 export type SyncDirection = 'bidirectional' | 'push' | 'pull';
 
@@ -41,6 +59,8 @@ export type SyncContext = {
   refreshCloudStatus: () => void;
   applyCurrentTheme: () => void;
   isOnline: () => boolean;
+  /** What this device last synced with each workspace, which a merge weighs both copies against. */
+  syncBase: SyncBaseStore;
 };
 
 export function buildCloudPayload(state: BudgetState, syncMeta: SyncMeta, deviceName?: string): CloudPayload {
@@ -64,7 +84,7 @@ export function normalizeCloudError(error: unknown): string {
   return message;
 }
 
-export type BidirectionalAction = 'push' | 'pull' | 'none';
+export type BidirectionalAction = 'push' | 'pull' | 'merge' | 'none';
 
 /** The two-way decision; the first rule that holds wins. Times are epoch milliseconds. */
 export function decideBidirectional(input: {
@@ -72,13 +92,15 @@ export function decideBidirectional(input: {
   dirty: boolean;
   localTime: number;
   remoteTime: number;
-  /** The cloud copy is still the one this device last pushed or pulled. */
+  /** The cloud copy is (true) or is not (false) still the one this device last pushed or pulled. */
   cloudUnchanged?: boolean;
 }): BidirectionalAction {
   if (!input.exists) return 'push';
   // The server stamps a push with its own clock, so edits made while our own push was on its way
   // look older than the copy it wrote. Nobody else has written since, so they go up, not get lost.
   if (input.dirty && input.cloudUnchanged) return 'push';
+  // Both sides changed since this device last synced: neither copy may replace the other.
+  if (input.dirty && input.cloudUnchanged === false) return 'merge';
   if (input.dirty && input.localTime >= input.remoteTime) return 'push';
   if (input.remoteTime > input.localTime) return 'pull';
   return 'none';
@@ -109,12 +131,36 @@ function callSync(ctx: SyncContext, body: Record<string, unknown>): Promise<Clou
   return callFunction('sync', { headers: authHeaders(ctx.page.session), body });
 }
 
-export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
+/** The cloud copy's version a reply tells; undefined from a server that does not tell one. */
+function versionOf(reply: CloudReply): number | undefined {
+  return Number.isSafeInteger(reply.version) ? (reply.version as number) : undefined;
+}
+
+function workspaceOf(ctx: SyncContext): string {
+  return String(ctx.page.session.workspaceCode ?? '');
+}
+
+function readBase(ctx: SyncContext): Promise<SyncBase | null> {
+  return ctx.syncBase.read(workspaceOf(ctx));
+}
+
+/** Remembers `record` (in the cloud form) as what this device and the cloud copy `version` share. */
+function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
+  if (version === undefined) return Promise.resolve();
+  return ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
+}
+
+/**
+ * Sends the local record. With `baseVersion` (the cloud version it was built on) the server refuses
+ * it with PUSH_CONFLICT_STATUS when the cloud copy has moved on since.
+ */
+export async function pushCloudSnapshot(ctx: SyncContext, baseVersion?: number): Promise<void> {
   const { page } = ctx;
   const payload = buildCloudPayload(page.state, page.syncMeta, page.session.deviceName);
   const sentRevision = payload.meta.localRevision;
   const pendingWhenSent = Number(page.syncMeta.pendingChanges) || 0;
-  const reply = await callSync(ctx, { action: 'push', payload });
+  const request: PushRequest = { action: 'push', payload, ...(baseVersion !== undefined && { baseVersion }) };
+  const reply = await callSync(ctx, request);
   const meta = page.syncMeta;
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
   // Saves made while the push was on its way are not in the cloud copy: they stay pending.
@@ -127,12 +173,82 @@ export async function pushCloudSnapshot(ctx: SyncContext): Promise<void> {
   }
   saveSyncMeta(ctx.store, meta);
   if (pendingSince > 0) scheduleAutoSync(ctx);
+  await recordBase(ctx, payload, versionOf(reply));
+}
+
+/** Pushes on `baseVersion`; false when the server refused because the cloud copy had moved on. */
+async function pushOnBase(ctx: SyncContext, baseVersion: number | undefined): Promise<boolean> {
+  try {
+    await pushCloudSnapshot(ctx, baseVersion);
+    return true;
+  } catch (error) {
+    if (error instanceof CloudCallError && error.status === PUSH_CONFLICT_STATUS) return false;
+    throw error;
+  }
+}
+
+/** Pushes on `baseVersion`, and merges with the cloud copy instead when it has moved on since. */
+async function pushOrMerge(ctx: SyncContext, baseVersion: number | undefined): Promise<void> {
+  if (!(await pushOnBase(ctx, baseVersion))) await mergeWithCloud(ctx);
+}
+
+/** Makes the draft the merged record: every field of it, and no other. */
+function replaceRecord(draft: BudgetState, next: BudgetState): void {
+  for (const name of Object.keys(draft)) if (!Object.hasOwn(next, name)) delete draft[name];
+  Object.assign(draft, next);
+}
+
+/**
+ * Both sides changed since this device last synced: pull the cloud copy, merge this device's record
+ * into it by record (cloud/merge.ts), apply the result through the change path and push it on the
+ * pulled version. A push refused because yet another device pushed meanwhile goes round again.
+ */
+async function mergeWithCloud(ctx: SyncContext): Promise<void> {
+  const { page } = ctx;
+  for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
+    const base = await readBase(ctx);
+    const reply = await callSync(ctx, { action: 'pull' });
+    const version = versionOf(reply);
+    if (!isRecord(reply.data)) {
+      if (await pushOnBase(ctx, version ?? 0)) return;
+      continue;
+    }
+    // From here to the push the record is read and replaced in one go: no edit can slip between.
+    const cloud = readBudgetRecord(reply.data, 'cloud');
+    const merged = mergeBudgets(base, readBudgetRecord(page.state, 'cloud'), cloud);
+    // Already dirty: the merge itself is no new change, and it is pushed right away.
+    changeBudgetForSync(
+      { ...ctx, scheduleAutoSync: () => undefined },
+      (draft) => replaceRecord(draft, merged.record),
+      { markDirty: false },
+    );
+    ctx.applyCurrentTheme();
+    const meta = page.syncMeta;
+    meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
+    const inCloud = merged.fromDevice === 0;
+    if (inCloud) {
+      // The cloud copy already holds everything of this device's: the record is now that copy.
+      markPulled(meta, pulledRevision(meta, reply.data));
+      saveSyncMeta(ctx.store, meta);
+    }
+    // The record is stored before the base that goes with it: a base ahead of its record would
+    // make records the cloud brought look deleted here.
+    await recordBase(ctx, cloud, version);
+    if (inCloud) return;
+    if (await pushOnBase(ctx, version)) {
+      page.syncMeta.lastMergeNote = describeMerge(merged.fromDevice);
+      saveSyncMeta(ctx.store, page.syncMeta);
+      return;
+    }
+  }
+  throw new Error(MERGE_GAVE_UP_MESSAGE);
 }
 
 /** Replaces the local record with the cloud copy; false when there is no cloud copy. */
 export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   const { page } = ctx;
   const revisionBefore = Number(page.syncMeta.localRevision) || 0;
+  const baseBefore = await readBase(ctx);
   const reply = await callSync(ctx, { action: 'pull' });
   const pulled = reply.data;
   if (!isRecord(pulled)) return false;
@@ -146,32 +262,76 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   page.state = readBudgetRecord(pulled, 'cloud');
   const meta = page.syncMeta;
   meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
-  const now = new Date().toISOString();
-  markSynced(meta);
-  meta.lastSavedAt = now;
-  const pulledMeta = pulled.meta as { localRevision?: unknown } | undefined;
-  const revision = Math.max(revisionBefore, Number(pulledMeta?.localRevision) || 0);
-  meta.localRevision = revision;
-  meta.lastSyncedRevision = revision;
+  markPulled(meta, pulledRevision(meta, pulled));
   persistState(ctx.store, page.state);
   saveSyncMeta(ctx.store, meta);
   ctx.applyCurrentTheme();
   ctx.requestRender();
-  settleUndoAfterPull({ ...ctx, scheduleAutoSync: () => scheduleAutoSync(ctx) }, before, metaBefore);
+  const recorded = recordBase(ctx, page.state, versionOf(reply));
+  // Undoing the pull brings back the unsynced changes it replaced, and with them the base they were
+  // made on: the next sync then merges them with the cloud copy instead of pushing them over it.
+  const restoreBase = () => void recorded.then(() => putBaseBack(ctx, baseBefore));
+  settleUndoAfterPull(
+    { ...ctx, scheduleAutoSync: () => scheduleAutoSync(ctx) },
+    before,
+    metaBefore,
+    restoreBase,
+  );
+  await recorded;
   return true;
+}
+
+/**
+ * Makes `base` what this device last synced again; without one, a base that matches no cloud
+ * version and knows no record, so the next sync merges and keeps everything of both sides.
+ */
+function putBaseBack(ctx: SyncContext, base: SyncBase | null): Promise<void> {
+  return ctx.syncBase.write(
+    base ?? {
+      workspaceCode: workspaceOf(ctx),
+      version: NO_VERSION,
+      fields: new Map(),
+      bills: new Map(),
+      receipts: new Map(),
+      payments: new Map(),
+    },
+  );
+}
+
+/** A pull raises the local revision to the pulled copy's, and never lowers it. */
+function pulledRevision(meta: SyncMeta, pulled: Record<string, unknown>): number {
+  const pulledMeta = pulled.meta as { localRevision?: unknown } | undefined;
+  return Math.max(Number(meta.localRevision) || 0, Number(pulledMeta?.localRevision) || 0);
+}
+
+/** The bookkeeping of a record that now holds the cloud copy, at `revision`. */
+function markPulled(meta: SyncMeta, revision: number): void {
+  markSynced(meta);
+  meta.lastSavedAt = new Date().toISOString();
+  meta.localRevision = revision;
+  meta.lastSyncedRevision = revision;
 }
 
 async function runBidirectional(ctx: SyncContext): Promise<void> {
   const reply = await callSync(ctx, { action: 'inspect' });
+  const version = versionOf(reply);
+  const base = await readBase(ctx);
   const meta = ctx.page.syncMeta;
+  // The version tells for sure; without a base (synced before bases were kept) or from a server
+  // without versions, the copy's time stamp is the best guess.
+  const cloudUnchanged =
+    base && version !== undefined
+      ? base.version === version
+      : typeof reply.updatedAt === 'string' && reply.updatedAt === meta.cloudUpdatedAt;
   const action = decideBidirectional({
     exists: Boolean(reply.exists),
     dirty: Boolean(meta.dirty),
     localTime: timeOf(meta.lastSavedAt),
     remoteTime: timeOf(reply.updatedAt),
-    cloudUnchanged: typeof reply.updatedAt === 'string' && reply.updatedAt === meta.cloudUpdatedAt,
+    cloudUnchanged,
   });
-  if (action === 'push') return pushCloudSnapshot(ctx);
+  if (action === 'push') return pushOrMerge(ctx, version);
+  if (action === 'merge') return mergeWithCloud(ctx);
   if (action === 'pull') {
     await pullCloudSnapshot(ctx);
     return;
@@ -186,14 +346,18 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
   page.syncMeta.lastCloudError = null;
   ctx.refreshCloudStatus();
   try {
-    if (direction === 'push') await pushCloudSnapshot(ctx);
+    if (direction === 'push') await pushOrMerge(ctx, (await readBase(ctx))?.version ?? 0);
     else if (direction === 'pull') {
       const copied = await pullCloudSnapshot(ctx);
-      if (!copied && page.syncMeta.dirty) await pushCloudSnapshot(ctx);
+      if (!copied && page.syncMeta.dirty) await pushOrMerge(ctx, 0);
     } else await runBidirectional(ctx);
   } catch (error) {
     page.syncMeta.lastCloudError = normalizeCloudError(error);
-    saveSyncMeta(ctx.store, page.syncMeta);
+    try {
+      saveSyncMeta(ctx.store, page.syncMeta);
+    } catch {
+      // A full store refused the failure too; the status still shows it from memory.
+    }
   } finally {
     sync.inFlight = false;
     ctx.refreshCloudStatus();

@@ -30,10 +30,23 @@ export type LoginReply = { token: string; expiresAt: string; workspaceCode: stri
 /** The signed-in session has ended on the server; its token gets 401 from now on. */
 export type LogoutReply = { ok: true };
 
-export type InspectReply = { exists: boolean; updatedAt: string | null };
-export type PushReply = { ok: true; updatedAt: string };
+/**
+ * A cloud copy's version: the id of the workspace's newest snapshot, 0 while it has none. It only
+ * grows, so a device can tell whether the cloud copy moved on since it last synced.
+ */
+export type CloudVersion = number;
+
+export type InspectReply = { exists: boolean; updatedAt: string | null; version: CloudVersion };
+/**
+ * `baseVersion`: the version the payload was built on. When the cloud copy has moved on since, the
+ * push is refused with PUSH_CONFLICT_STATUS; without it, a push replaces whatever is there.
+ */
+export type PushRequest = { action: 'push'; payload: Record<string, unknown>; baseVersion?: CloudVersion };
+export type PushReply = { ok: true; updatedAt: string; version: CloudVersion };
+export const PUSH_CONFLICT_STATUS = 409;
+export type PushConflictReply = { message: string; version: CloudVersion; updatedAt: string | null };
 /** `data` is the stored snapshot as it was pushed, or null when the workspace has none yet. */
-export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string };
+export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string; version: CloudVersion };
 
 export type ReceiptUploadRequest = {
   fileName: string;

@@ -81,12 +81,16 @@ test.describe('Load Demo Data', () => {
     });
     const before = await storedState(page);
 
+    // The page's clock stands still from here, so a slow machine cannot run the offer out between
+    // the check and the click.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
     await page.getByRole('button', { name: 'Load Demo Data' }).click();
     await expect(page.locator(BILL_ROWS)).toHaveCount(6);
     await expect(notice(page)).toContainText('Loaded the demo month in place of your budget.');
     await page.clock.runFor(9_500);
     await expect(undoButton(page)).toBeVisible();
     await undoButton(page).click();
+    await page.clock.resume();
     await expect(notice(page)).toHaveText('Your budget is back.');
     await expect(page.locator(BILL_ROWS)).toHaveCount(1);
     await expect(page.locator('#incomeValue')).toHaveText('$2,500.00');

@@ -132,6 +132,20 @@ describe('buildImportPlan', () => {
     if (!added) expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
   });
 
+  test('every bill and payment the import makes carries the time of the import as its change stamp', () => {
+    const now = new Date('2026-04-25T15:00:00.000Z');
+    const plan = buildImportPlan(
+      rows(['Rent', '1450', '2026-02-01', '2026-02-01']),
+      { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'paidDate'] },
+      [],
+      now,
+    );
+    expect([...plan.bills, ...plan.payments].map((record) => record.updatedAt)).toEqual([
+      now.toISOString(),
+      now.toISOString(),
+    ]);
+  });
+
   test('two equal rows in one file are both added, and importing the file again adds neither', () => {
     const file = rows(['Coffee', '4.50', '2026-02-05'], ['Coffee', '4.50', '2026-02-05']);
     const state = initialData();

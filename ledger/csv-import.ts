@@ -87,7 +87,12 @@ function createDateReader(order: DateOrder): DateReader {
   };
 }
 
-function readRow(row: ImportRow, options: ImportOptions, readDateCell: DateReader): RowReading {
+function readRow(
+  row: ImportRow,
+  options: ImportOptions,
+  readDateCell: DateReader,
+  stamp: string,
+): RowReading {
   const { roles } = options;
   const name = (cellOf(row, roles, 'name') ?? '').trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
@@ -123,7 +128,7 @@ function readRow(row: ImportRow, options: ImportOptions, readDateCell: DateReade
   const status: BillStatus = statusRead.value ?? (paidDate ? 'Paid' : 'Pending');
   const category = readCategory(cellOf(row, roles, 'category') ?? '', options.fallbackCategory);
 
-  const bill: Bill = { id: crypto.randomUUID(), name, category, amount, dueDate, status };
+  const bill: Bill = { id: crypto.randomUUID(), name, category, amount, dueDate, status, updatedAt: stamp };
   return { ok: true, bill, paidDate: status === 'Paid' ? paidDate : null };
 }
 
@@ -136,7 +141,10 @@ export function buildImportPlan(
   rows: readonly ImportRow[],
   options: ImportOptions,
   existing: readonly Bill[],
+  now: Date = new Date(),
 ): ImportPlan {
+  // The change stamp of every record the import makes: this device's time of the import.
+  const stamp = now.toISOString();
   const present = new Map<string, number>();
   for (const bill of existing) {
     const key = billKey(bill.name, bill.amount, bill.dueDate);
@@ -145,7 +153,7 @@ export function buildImportPlan(
   const plan: ImportPlan = { bills: [], payments: [], skipped: [] };
   const readDateCell = createDateReader(options.dateOrder);
   for (const row of rows) {
-    const reading = readRow(row, options, readDateCell);
+    const reading = readRow(row, options, readDateCell, stamp);
     if (!reading.ok) {
       plan.skipped.push({ line: row.line, reason: reading.reason });
       continue;
@@ -167,6 +175,7 @@ export function buildImportPlan(
         category: bill.category,
         amount: toAmount(bill.amount),
         paidAt: paidAtOf(paidDate),
+        updatedAt: stamp,
       });
     }
   }
@@ -184,8 +193,9 @@ export function importBills(
   draft: BudgetState,
   rows: readonly ImportRow[],
   options: ImportOptions,
+  now: Date = new Date(),
 ): ImportOutcome {
-  const plan = buildImportPlan(rows, options, draft.bills);
+  const plan = buildImportPlan(rows, options, draft.bills, now);
   draft.bills.push(...plan.bills);
   if (plan.payments.length > 0) {
     const payments = [...plan.payments].sort((a, b) =>

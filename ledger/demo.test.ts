@@ -39,6 +39,7 @@ describe('applyDemoMonth', () => {
     applyDemoMonth(state, FIRST_OF_MONTH);
 
     expect(state.income).toBe(7200);
+    expect(state.incomeUpdatedAt).toBe(FIRST_OF_MONTH.toISOString());
     expect(state.settings).toEqual({ productName: 'Quillet', theme: 'light', density: 'compact' });
     expect(state.meta).toEqual({ revision: 12 });
     expect(state.bills.map(({ name, category, amount, status }) => [name, category, amount, status])).toEqual(
@@ -51,6 +52,7 @@ describe('applyDemoMonth', () => {
         ['Groceries', 'Groceries', 520, 'Pending'],
       ],
     );
+    expect(state.bills.every((bill) => bill.updatedAt === FIRST_OF_MONTH.toISOString())).toBe(true);
     expect(state.receipts).toEqual([
       {
         id: expect.any(String),
@@ -58,6 +60,7 @@ describe('applyDemoMonth', () => {
         category: 'Fuel',
         fileName: 'fuel-receipt.jpg',
         createdAt: FIRST_OF_MONTH.toISOString(),
+        updatedAt: FIRST_OF_MONTH.toISOString(),
       },
     ]);
     expect(state.payments).toEqual([
@@ -68,6 +71,7 @@ describe('applyDemoMonth', () => {
         category: 'Fuel',
         amount: 240,
         paidAt: FIRST_OF_MONTH.toISOString(),
+        updatedAt: FIRST_OF_MONTH.toISOString(),
       },
     ]);
   });

@@ -23,6 +23,7 @@ export function applyDemoMonth(state: BudgetState, now: Date = new Date()): void
   const monthPrefix = `${pad(now.getFullYear(), 4)}-${pad(now.getMonth() + 1, 2)}`;
   const stamp = now.toISOString();
   state.income = DEMO_INCOME;
+  state.incomeUpdatedAt = stamp;
   state.bills = DEMO_BILLS.map(({ name, category, amount, day, status }): Bill => ({
     id: crypto.randomUUID(),
     name,
@@ -30,6 +31,7 @@ export function applyDemoMonth(state: BudgetState, now: Date = new Date()): void
     amount,
     dueDate: `${monthPrefix}-${pad(day, 2)}`,
     status,
+    updatedAt: stamp,
   }));
   state.receipts = [
     {
@@ -38,6 +40,7 @@ export function applyDemoMonth(state: BudgetState, now: Date = new Date()): void
       category: 'Fuel',
       fileName: 'fuel-receipt.jpg',
       createdAt: stamp,
+      updatedAt: stamp,
     },
   ];
   // Written directly rather than logged: it stands for a past payment and names no real bill.
@@ -49,6 +52,7 @@ export function applyDemoMonth(state: BudgetState, now: Date = new Date()): void
       category: 'Fuel',
       amount: 240,
       paidAt: stamp,
+      updatedAt: stamp,
     },
   ];
 }

@@ -39,8 +39,9 @@ describe('setIncome', () => {
     ['', 0],
   ])('the field %j sets the income to %d', (value, expected) => {
     const state: BudgetState = { ...initialData(), income: 900 };
-    setIncome(state, value);
+    setIncome(state, value, NOW);
     expect(state.income).toBe(expected);
+    expect(state.incomeUpdatedAt).toBe(NOW.toISOString());
   });
 });
 
@@ -59,6 +60,7 @@ describe('addBill', () => {
       amount: 1450.5,
       dueDate: '2026-05-08',
       status: 'Pending',
+      updatedAt: NOW.toISOString(),
     });
     expect(added.id).not.toBe(addBill(state, FORM, NOW).id);
   });
@@ -105,11 +107,11 @@ describe('toggleBill', () => {
 
     expect(state.bills.map((b) => b.id)).toEqual(['b1', 'b2', 'b3']);
     expect(state.bills[1]).toBe(updated);
-    expect(state.bills[1]).toEqual({ ...original, status: 'Paid' });
+    expect(state.bills[1]).toEqual({ ...original, status: 'Paid', updatedAt: NOW.toISOString() });
     expect(original.status).toBe('Pending');
 
-    toggleBill(state, 'b2', NOW);
-    expect(state.bills[1]).toEqual({ ...original, status: 'Pending' });
+    toggleBill(state, 'b2', NEXT_DAY);
+    expect(state.bills[1]).toEqual({ ...original, status: 'Pending', updatedAt: NEXT_DAY.toISOString() });
   });
 
   test('logs the payment from the updated bill', () => {
@@ -214,6 +216,7 @@ describe('updateBill', () => {
       amount: 1600,
       dueDate: '2026-05-01',
       status: 'Pending',
+      updatedAt: NOW.toISOString(),
     });
     expect(original.name).toBe('Rent');
     expect(state.payments).toEqual([payment]);
@@ -260,7 +263,12 @@ describe('repeating bills', () => {
   ])('%s to paid logs the payment and moves the bill on to its next date, pending', (_name, pay) => {
     const state = stateWith([{ ...MONTHLY, status: 'Overdue' }]);
     const stepped = pay(state, NOW);
-    expect(stepped).toEqual({ ...MONTHLY, dueDate: '2026-02-28', status: 'Pending' });
+    expect(stepped).toEqual({
+      ...MONTHLY,
+      dueDate: '2026-02-28',
+      status: 'Pending',
+      updatedAt: NOW.toISOString(),
+    });
     expect(state.bills[0]).toBe(stepped);
     expect(state.payments).toEqual([expect.objectContaining({ sourceBillId: 'b1', amount: 1450 })]);
   });

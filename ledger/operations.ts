@@ -18,8 +18,9 @@ export type BillInput = {
 };
 
 /** Sets the monthly income from the form's text; an empty field is 0. */
-export function setIncome(state: BudgetState, value: string): void {
+export function setIncome(state: BudgetState, value: string, now: Date = new Date()): void {
   state.income = toAmount(value);
+  state.incomeUpdatedAt = now.toISOString();
 }
 
 /** The repeat fields for a bill due on `dueDate`: none for "never", else the kind and its aimed-for day. */
@@ -54,6 +55,7 @@ export function addBill(state: BudgetState, input: BillInput, now: Date = new Da
     amount: toAmount(input.amount),
     dueDate: input.dueDate,
     status: input.status,
+    updatedAt: now.toISOString(),
     ...repeatFields(input.repeat, input.dueDate),
   };
   state.bills.push(bill);
@@ -90,6 +92,7 @@ export function updateBill(
     dueDate: input.dueDate,
     status: input.status,
     ...schedule,
+    updatedAt: now.toISOString(),
   };
   state.bills[index] = updated;
   if (updated.status === 'Paid' && current.status !== 'Paid') return settlePaid(state, index, now);
@@ -109,7 +112,7 @@ export function setBillStatus(
   const index = state.bills.findIndex((bill) => bill.id === id);
   if (index < 0) return null;
   const current = state.bills[index];
-  state.bills[index] = { ...current, status };
+  state.bills[index] = { ...current, status, updatedAt: now.toISOString() };
   if (status === 'Paid' && current.status !== 'Paid') return settlePaid(state, index, now);
   return state.bills[index];
 }

@@ -49,6 +49,7 @@ describe('addPaymentLog', () => {
       category: 'House',
       amount: 1450,
       paidAt: '2026-04-25T15:30:00.000Z',
+      updatedAt: '2026-04-25T15:30:00.000Z',
     });
   });
 

@@ -21,6 +21,7 @@ export function addPaymentLog(state: BudgetState, bill: Bill, now: Date = new Da
     category: bill.category,
     amount: toAmount(bill.amount),
     paidAt: now.toISOString(),
+    updatedAt: now.toISOString(),
   };
   state.payments.unshift(payment);
 }

@@ -12,8 +12,8 @@ export const REMINDER_DAYS_MESSAGE = `Enter a whole number of days from 0 to ${M
 export const NO_UNPAID_BILLS_MESSAGE = 'There are no unpaid bills to add to a calendar.';
 
 /** Sets how many days before a due date reminders go off. */
-export function setReminderDays(draft: BudgetState, days: number): void {
-  draft.settings.reminderDays = days;
+export function setReminderDays(draft: BudgetState, days: number, now: Date = new Date()): void {
+  draft.settings = { ...draft.settings, reminderDays: days, updatedAt: now.toISOString() };
 }
 
 /** The days a field's text names, or null when it is not a whole number from 0 to 60. */

@@ -2,9 +2,11 @@
 
 import type { BudgetState, Receipt } from '../workspace/records';
 
-/** Puts the receipt at the front of the list: the vault keeps the newest first. */
-export function addReceipt(draft: BudgetState, receipt: Receipt): void {
-  draft.receipts.unshift(receipt);
+/** Puts the receipt at the front of the list, stamped: the vault keeps the newest first. */
+export function addReceipt(draft: BudgetState, receipt: Receipt, now: Date = new Date()): Receipt {
+  const stamped: Receipt = { ...receipt, updatedAt: now.toISOString() };
+  draft.receipts.unshift(stamped);
+  return stamped;
 }
 
 /** Removes the receipt with that id; the file in the cloud vault, if any, stays. */

@@ -9,7 +9,7 @@ import { CALENDAR_FEED_PATH } from './calendar-feeds';
 import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
 import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
-import { HSTS_HEADERS, PAGE_HEADERS } from './security-headers';
+import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
 import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
@@ -36,9 +36,10 @@ export function createApp(options: AppOptions): Hono {
   const app = new Hono();
 
   // A served receipt file brings its own, stricter policy; the page's must not replace it.
+  const pageHeaders = buildPageHeaders(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(PAGE_HEADERS)) {
+    for (const [name, value] of Object.entries(pageHeaders)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
     if (options.https)

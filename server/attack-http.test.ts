@@ -86,9 +86,9 @@ describe('bounded work per request', { timeout: 30_000 }, () => {
     const payload = '{"big":12345678901234567890,"huge":1e400,"price":0.10,"list":[ 1 , 2.50 ]}';
     const pushed = await callFunction(server, 'sync', `{"action":"push","payload":${payload}}`, { token });
     expect(pushed.status).toBe(200);
-    const { updatedAt } = JSON.parse(pushed.text);
+    const { updatedAt, version } = JSON.parse(pushed.text);
     const pulled = await callFunction(server, 'sync', { action: 'pull' }, { token });
-    expect(pulled.text).toBe(`{"data":${payload},"updatedAt":"${updatedAt}"}`);
+    expect(pulled.text).toBe(`{"data":${payload},"updatedAt":"${updatedAt}","version":${version}}`);
   });
 });
 

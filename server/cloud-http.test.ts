@@ -115,7 +115,7 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
     const home = await signIn(server, 'iso-home');
     const work = await signIn(server, 'iso-work');
     await push(server, home, { owner: 'home' });
-    expect((await pull(server, work)).text).toBe('{"data":null}');
+    expect((await pull(server, work)).text).toBe('{"data":null,"version":0}');
     await push(server, work, { owner: 'work' });
     const overwrite = { action: 'push', workspaceCode: 'iso-home', payload: { owner: 'intruder' } };
     expect((await callFunction(server, 'sync', overwrite, { token: work })).status).toBe(200);
@@ -126,7 +126,11 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
       { action: 'inspect', workspaceCode: 'iso-work' },
       { token: home },
     );
-    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: expect.any(String) });
+    expect(JSON.parse(inspect.text)).toEqual({
+      exists: true,
+      updatedAt: expect.any(String),
+      version: expect.any(Number),
+    });
   });
 
   test('pull returns the last push byte for byte, unknown fields and meta included', async () => {
@@ -151,9 +155,10 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
     const updatedAt = await push(server, token, payload);
     expect(Date.parse(updatedAt)).toBeGreaterThanOrEqual(before - 1000);
     const inspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
-    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt });
+    const { version } = JSON.parse(inspect.text);
+    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt, version: expect.any(Number) });
     expect((await pull(server, token)).text).toBe(
-      `{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}"}`,
+      `{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}","version":${version}}`,
     );
   });
 

@@ -75,7 +75,11 @@ export async function signIn(
 export async function push(server: { url: string }, token: string, payload: unknown): Promise<string> {
   const reply = await callFunction(server, 'sync', { action: 'push', payload }, { token });
   expect(reply.status).toBe(200);
-  expect(JSON.parse(reply.text)).toEqual({ ok: true, updatedAt: expect.any(String) });
+  expect(JSON.parse(reply.text)).toEqual({
+    ok: true,
+    updatedAt: expect.any(String),
+    version: expect.any(Number),
+  });
   return JSON.parse(reply.text).updatedAt;
 }
 

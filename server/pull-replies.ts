@@ -34,7 +34,7 @@ export function readPullReply(
   const latest = readLatestSnapshot(store, workspaceCode);
   if (!latest) return null;
   // The stored bytes are already JSON; splicing them in saves decoding, parsing and re-writing them.
-  const tail = Buffer.from(`,"updatedAt":${JSON.stringify(latest.updatedAt)}}`);
+  const tail = Buffer.from(`,"updatedAt":${JSON.stringify(latest.updatedAt)},"version":${latest.id}}`);
   const bytes = Buffer.concat([REPLY_HEAD, latest.payload, tail]);
   rememberReply(cache, workspaceCode, { id: latest.id, bytes });
   return bytes;

@@ -59,6 +59,31 @@ export function saveSnapshot(
   return save.immediate();
 }
 
+/** A push on a base: kept, or refused because the newest copy is no longer the one it was based on. */
+export type BasedSaveOutcome =
+  { ok: true; stamp: SnapshotStamp } | { ok: false; current: SnapshotStamp | undefined };
+
+/**
+ * Stores `payload` as the newest copy only while the newest copy is still `baseVersion` (a snapshot
+ * id, 0 for none yet). The check and the write share one immediate transaction, so of two pushes on
+ * the same base, also from two servers on one data folder, exactly one is kept.
+ */
+export function saveSnapshotOnBase(
+  store: Store,
+  workspaceCode: string,
+  payload: string,
+  deviceName: string,
+  now: number,
+  baseVersion: number,
+): BasedSaveOutcome {
+  const save = store.db.transaction((): BasedSaveOutcome => {
+    const current = readLatestStamp(store, workspaceCode);
+    if ((current?.id ?? 0) !== baseVersion) return { ok: false, current };
+    return { ok: true, stamp: saveSnapshot(store, workspaceCode, payload, deviceName, now) };
+  });
+  return save.immediate();
+}
+
 /** The kept snapshots of a workspace, newest first. */
 export function listSnapshots(store: Store, workspaceCode: string): SnapshotListing[] {
   return statement<SnapshotListing>(

@@ -57,7 +57,9 @@ describe('a full store', { timeout: 30_000 }, () => {
     const token = await signIn(server, 'home');
     const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
     const keptAt = await push(server, token, kept);
-    const keptReply = `{"data":${JSON.stringify(kept)},"updatedAt":"${keptAt}"}`;
+    const keptInspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
+    const keptVersion: number = JSON.parse(keptInspect.text).version;
+    const keptReply = `{"data":${JSON.stringify(kept)},"updatedAt":"${keptAt}","version":${keptVersion}}`;
 
     limitStore(0);
     const big = { bills: Array.from({ length: 5_000 }, (_, i) => ({ id: `b${i}`, name: 'x'.repeat(100) })) };
@@ -67,7 +69,7 @@ describe('a full store', { timeout: 30_000 }, () => {
 
     expect((await callFunction(server, 'sync', { action: 'pull' }, { token })).text).toBe(keptReply);
     const inspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
-    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: keptAt });
+    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: keptAt, version: keptVersion });
 
     // Space freed on the server: the same push goes through.
     limitStore(100_000);

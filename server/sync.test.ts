@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { FunctionHandler } from './function-io';
 import { createSession, DAY_MS } from './sessions';
-import { listSnapshots, restoreSnapshot, SNAPSHOTS_KEPT } from './snapshots';
+import { listSnapshots, restoreSnapshot, saveSnapshotOnBase, SNAPSHOTS_KEPT } from './snapshots';
 import { closeStore, openStore } from './store';
 import { createSyncHandler } from './sync';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
@@ -157,8 +157,9 @@ describe('sync snapshots', () => {
     expect(await (await call(token, { action: 'inspect' })).json()).toEqual({
       exists: false,
       updatedAt: null,
+      version: 0,
     });
-    expect(await pullText(token)).toBe('{"data":null}');
+    expect(await pullText(token)).toBe('{"data":null,"version":0}');
   });
 
   test('pull gives back the last push whole, unknown fields and meta included, stamped with the server time', async () => {
@@ -184,11 +185,16 @@ describe('sync snapshots', () => {
     };
     const updatedAt = await pushPayload(token, payload);
     expect(updatedAt).toBe(new Date(clock.now()).toISOString());
-    expect(await (await call(token, { action: 'inspect' })).json()).toEqual({ exists: true, updatedAt });
+    const [{ id: version }] = listSnapshots(temp.store, 'home');
+    expect(await (await call(token, { action: 'inspect' })).json()).toEqual({
+      exists: true,
+      updatedAt,
+      version,
+    });
 
     const text = await pullText(token);
-    expect(text).toBe(`{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}"}`);
-    expect(JSON.parse(text)).toEqual({ data: payload, updatedAt });
+    expect(text).toBe(`{"data":${JSON.stringify(payload)},"updatedAt":"${updatedAt}","version":${version}}`);
+    expect(JSON.parse(text)).toEqual({ data: payload, updatedAt, version });
   });
 
   test('a push is stored as the device sent it and pulled back byte for byte', async () => {
@@ -198,8 +204,8 @@ describe('sync snapshots', () => {
       ' "same": [1, 1.0, 1e0], "text": "caf\\u00e9 \\/ café", "dup": 1, "dup": 2 }';
     const reply = await call(token, `{"action":"push","payload":${payload}}`);
     expect(reply.status).toBe(200);
-    const { updatedAt } = await reply.json();
-    expect(await pullText(token)).toBe(`{"data":${payload},"updatedAt":"${updatedAt}"}`);
+    const { updatedAt, version } = await reply.json();
+    expect(await pullText(token)).toBe(`{"data":${payload},"updatedAt":"${updatedAt}","version":${version}}`);
   });
 
   test('the workspace is the token’s, never a field of the body', async () => {
@@ -216,7 +222,7 @@ describe('sync snapshots', () => {
     expect(JSON.parse(await pullText(home)).data).toEqual({ owner: 'home' });
     expect(JSON.parse(await pullText(work)).data).toEqual({ owner: 'intruder' });
     expect(await (await call(signIn('empty'), { action: 'pull', workspaceCode: 'home' })).text()).toBe(
-      '{"data":null}',
+      '{"data":null,"version":0}',
     );
   });
 
@@ -252,6 +258,7 @@ describe('sync snapshots', () => {
     expect(afterRestore).toEqual({
       data: { version: 'good' },
       updatedAt: new Date(clock.now()).toISOString(),
+      version: restored.id,
     });
     expect(listSnapshots(temp.store, 'home')[0]).toMatchObject({ id: restored.id, restoredFrom: good.id });
 
@@ -292,5 +299,118 @@ describe('sync snapshots', () => {
     const [theirs] = listSnapshots(temp.store, 'home');
     expect(() => restoreSnapshot(temp.store, 'work', theirs.id, clock.now())).toThrow('has no snapshot');
     expect(listSnapshots(temp.store, 'work')).toEqual([]);
+  });
+});
+
+describe('pushes based on a cloud version', () => {
+  async function pushOn(token: string, payload: unknown, baseVersion: unknown, handler = sync) {
+    const reply = await handler(
+      postRequest('sync', { action: 'push', payload, baseVersion }, bearer(token)),
+      CTX,
+    );
+    return { status: reply.status, body: await reply.json() };
+  }
+
+  async function inspectVersion(token: string): Promise<number> {
+    return (await (await call(token, { action: 'inspect' })).json()).version;
+  }
+
+  test('a push on the current version is kept and answers with the new version', async () => {
+    const token = signIn('home');
+    const first = await pushOn(token, { n: 1 }, 0);
+    expect(first).toEqual({
+      status: 200,
+      body: { ok: true, updatedAt: expect.any(String), version: expect.any(Number) },
+    });
+    expect(await inspectVersion(token)).toBe(first.body.version);
+    clock.advance(1000);
+    const second = await pushOn(token, { n: 2 }, first.body.version);
+    expect(second.status).toBe(200);
+    expect(second.body.version).toBeGreaterThan(first.body.version);
+    expect(JSON.parse(await pullText(token))).toMatchObject({ data: { n: 2 }, version: second.body.version });
+  });
+
+  test.each([
+    ['a version the cloud copy has moved on from', (current: number) => current - 1],
+    ['no copy seen (0) while one exists', () => 0],
+    ['a version that never existed', (current: number) => current + 5],
+  ])('a push on %s is refused with 409, the current version, and changes nothing', async (_case, base) => {
+    const token = signIn('home');
+    await pushOn(token, { n: 1 }, 0);
+    clock.advance(1000);
+    const current = (await pushOn(token, { n: 2 }, await inspectVersion(token))).body;
+    const refused = await pushOn(token, { n: 'stale' }, base(current.version));
+    expect(refused).toEqual({
+      status: 409,
+      body: {
+        message: expect.stringContaining('changed since'),
+        version: current.version,
+        updatedAt: current.updatedAt,
+      },
+    });
+    expect(JSON.parse(await pullText(token)).data).toEqual({ n: 2 });
+    expect(listSnapshots(temp.store, 'home')).toHaveLength(2);
+  });
+
+  test('a push without a base version still replaces the copy, as older pages expect', async () => {
+    const token = signIn('home');
+    await pushOn(token, { n: 1 }, 0);
+    await pushOn(token, { n: 2 }, await inspectVersion(token));
+    expect((await call(token, { action: 'push', payload: { n: 'old page' } })).status).toBe(200);
+    expect(JSON.parse(await pullText(token)).data).toEqual({ n: 'old page' });
+  });
+
+  test.each([
+    ['before the payload', '{"action":"push","baseVersion":0,"payload":%s}'],
+    ['after the payload', '{"action":"push","payload":%s,"baseVersion":0}'],
+  ])('a push on a base version, sent %s, is stored byte for byte', async (_case, template) => {
+    const token = signIn('home');
+    const payload = '{ "big": 12345678901234567890, "price": 0.10, "same": [1, 1.0] }';
+    const reply = await call(token, template.replace('%s', payload));
+    expect(reply.status).toBe(200);
+    const { updatedAt, version } = await reply.json();
+    expect(await pullText(token)).toBe(`{"data":${payload},"updatedAt":"${updatedAt}","version":${version}}`);
+  });
+
+  test.each([-1, 1.5, '3', true, {}])('refuses a base version of %j with 400', async (baseVersion) => {
+    const reply = await pushOn(signIn('home'), { n: 1 }, baseVersion);
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toContain('"baseVersion"');
+  });
+
+  test.each([
+    ['one server', false],
+    ['two servers on one data folder', true],
+  ])(
+    'of two pushes on one base at the same moment through %s, exactly one is kept',
+    async (_case, twoServers) => {
+      const token = signIn('home');
+      const base = (await pushOn(token, { n: 0 }, 0)).body.version;
+      const otherStore = twoServers ? openStore(temp.dataDir) : undefined;
+      try {
+        const other = otherStore ? createSyncHandler({ store: otherStore, now: clock.now }) : sync;
+        const replies = await Promise.all([
+          pushOn(token, { from: 'A' }, base),
+          pushOn(token, { from: 'B' }, base, other),
+        ]);
+        expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+        const kept = replies.find((reply) => reply.status === 200);
+        const refused = replies.find((reply) => reply.status === 409);
+        expect(refused?.body.version).toBe(kept?.body.version);
+        const pulled = JSON.parse(await pullText(token));
+        expect(pulled.version).toBe(kept?.body.version);
+        expect(pulled.data).toEqual(replies[0] === kept ? { from: 'A' } : { from: 'B' });
+      } finally {
+        if (otherStore) closeStore(otherStore);
+      }
+    },
+  );
+
+  test('the store keeps only the first of two saves on one base, whatever checked before', () => {
+    const first = saveSnapshotOnBase(temp.store, 'home', '{"n":1}', 'A', clock.now(), 0);
+    const second = saveSnapshotOnBase(temp.store, 'home', '{"n":2}', 'B', clock.now(), 0);
+    expect(first.ok).toBe(true);
+    expect(second).toEqual({ ok: false, current: first.ok ? first.stamp : undefined });
+    expect(listSnapshots(temp.store, 'home').map((row) => row.deviceName)).toEqual(['A']);
   });
 });

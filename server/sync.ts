@@ -10,16 +10,46 @@ import {
   yieldBeforeLarge,
   type FunctionHandler,
 } from './function-io';
-import { SYNC_ACTIONS } from '../common/contract';
+import {
+  PUSH_CONFLICT_STATUS,
+  SYNC_ACTIONS,
+  type InspectReply,
+  type PushConflictReply,
+  type PushReply,
+} from '../common/contract';
 import { readSignedInRequest } from './sessions';
 import { createPullReplyCache, readPullReply } from './pull-replies';
-import { readLatestStamp, saveSnapshot } from './snapshots';
+import { readLatestStamp, saveSnapshot, saveSnapshotOnBase, type SnapshotStamp } from './snapshots';
 import type { Store } from './store';
 
 export type SyncOptions = { store: Store; now?: () => number };
 
 const UNKNOWN_ACTION_MESSAGE = `Unknown sync action. Use one of: ${SYNC_ACTIONS.map((a) => `"${a}"`).join(', ')}.`;
 const OPEN_BRACE = 0x7b;
+
+const BASE_VERSION_MESSAGE =
+  'A push\'s "baseVersion" must be the whole number of the cloud version it was built on.';
+const PUSH_CONFLICT_MESSAGE =
+  'The cloud copy changed since this device last synced. Sync again to merge both copies.';
+
+/** A push's `baseVersion`: undefined when it sends none (a page from before versions), null when it is malformed. */
+function readBaseVersion(value: unknown): number | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : null;
+}
+
+function pushAccepted(stamp: SnapshotStamp): Response {
+  return replyJson(200, { ok: true, updatedAt: stamp.updatedAt, version: stamp.id } satisfies PushReply);
+}
+
+function pushRefused(current: SnapshotStamp | undefined): Response {
+  const reply: PushConflictReply = {
+    message: PUSH_CONFLICT_MESSAGE,
+    version: current?.id ?? 0,
+    updatedAt: current?.updatedAt ?? null,
+  };
+  return replyJson(PUSH_CONFLICT_STATUS, reply);
+}
 
 export function createSyncHandler(options: SyncOptions): FunctionHandler {
   const { store } = options;
@@ -35,7 +65,12 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
     switch (readMember(body, 'action')) {
       case 'inspect': {
         const stamp = readLatestStamp(store, workspaceCode);
-        return replyJson(200, { exists: stamp !== undefined, updatedAt: stamp?.updatedAt ?? null });
+        const reply: InspectReply = {
+          exists: stamp !== undefined,
+          updatedAt: stamp?.updatedAt ?? null,
+          version: stamp?.id ?? 0,
+        };
+        return replyJson(200, reply);
       }
       case 'push': {
         // The body has been checked as JSON already, so a value that opens with "{" is an object.
@@ -44,15 +79,25 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
         if (!payload || payload[0] !== OPEN_BRACE) {
           return replyMessage(400, 'A push needs a "payload" that is a JSON object.');
         }
+        const baseVersion = readBaseVersion(readMember(body, 'baseVersion'));
+        if (baseVersion === null) return replyMessage(400, BASE_VERSION_MESSAGE);
+        if (baseVersion !== undefined) {
+          // A stale push is refused before its payload is decoded; the save checks again.
+          const current = readLatestStamp(store, workspaceCode);
+          if ((current?.id ?? 0) !== baseVersion) return pushRefused(current);
+        }
         await yieldBeforeLarge(payload.length);
         const text = payload.toString('utf8');
         await yieldBeforeLarge(payload.length);
-        const stamp = saveSnapshot(store, workspaceCode, text, deviceName, now());
-        return replyJson(200, { ok: true, updatedAt: stamp.updatedAt });
+        if (baseVersion === undefined) {
+          return pushAccepted(saveSnapshot(store, workspaceCode, text, deviceName, now()));
+        }
+        const saved = saveSnapshotOnBase(store, workspaceCode, text, deviceName, now(), baseVersion);
+        return saved.ok ? pushAccepted(saved.stamp) : pushRefused(saved.current);
       }
       case 'pull': {
         const reply = readPullReply(store, pullReplies, workspaceCode);
-        return reply ? replyJsonBytes(200, reply) : replyJsonText(200, '{"data":null}');
+        return reply ? replyJsonBytes(200, reply) : replyJsonText(200, '{"data":null,"version":0}');
       }
       default:
         return replyMessage(400, UNKNOWN_ACTION_MESSAGE);

@@ -109,13 +109,9 @@ export type CommitOptions = SaveOptions & {
 /**
  * Makes `next` the budget record: one save, one render request, and the end of the undo offer
  * before it. A write the store refuses leaves the record, its bookkeeping and the store as they
- * were, in memory too, and the notice says why; the caller gets the message.
+ * were, in memory too, and is thrown.
  */
-export function commitBudget(
-  ctx: ChangeContext,
-  next: BudgetState,
-  options: CommitOptions = {},
-): ChangeResult<void> {
+function commitOrThrow(ctx: ChangeContext, next: BudgetState, options: CommitOptions): void {
   const { page, store } = ctx;
   const before = page.state;
   const metaBefore = { ...page.syncMeta };
@@ -137,12 +133,28 @@ export function commitBudget(
         // The store held this record a moment ago; a second refusal leaves nothing more to try.
       }
     }
+    throw error;
+  }
+  endUndoOffer(page);
+  ctx.requestRender();
+}
+
+/**
+ * Makes `next` the budget record (see `commitOrThrow`); a write the store refuses changes nothing,
+ * and the notice says why; the caller gets the message.
+ */
+export function commitBudget(
+  ctx: ChangeContext,
+  next: BudgetState,
+  options: CommitOptions = {},
+): ChangeResult<void> {
+  try {
+    commitOrThrow(ctx, next, options);
+  } catch (error) {
     const message = failureMessage(error, CHANGE_FAILED_MESSAGE);
     showSnackbar(message);
     return { ok: false, message };
   }
-  endUndoOffer(page);
-  ctx.requestRender();
   return { ok: true, value: undefined };
 }
 
@@ -157,4 +169,22 @@ export function changeBudget<T>(
   const value = change(draft);
   const committed = commitBudget(ctx, settleDraft(before, draft), options);
   return committed.ok ? { ok: true, value } : committed;
+}
+
+/**
+ * The change path of a sync (a merge with the cloud copy): the same draft, save, render request and
+ * end of the undo offer as `changeBudget`, but a write the store refuses is thrown to the sync,
+ * which records it as its failure, since a sync shows no notice. The record, its bookkeeping and
+ * the store stay as they were then, in memory too.
+ */
+export function changeBudgetForSync<T>(
+  ctx: ChangeContext,
+  change: BudgetChange<T>,
+  options: SaveOptions = {},
+): T {
+  const before = ctx.page.state;
+  const draft = draftBudget(before);
+  const value = change(draft);
+  commitOrThrow(ctx, settleDraft(before, draft), options);
+  return value;
 }

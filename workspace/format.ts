@@ -103,3 +103,15 @@ export function dateTimeFmt(text: unknown): string {
   const date = new Date(typeof text === 'string' ? text : NaN);
   return Number.isNaN(date.getTime()) ? '' : LOCAL_DATE_TIME.format(date);
 }
+
+const LOCAL_TIME = new Intl.DateTimeFormat(undefined, {
+  hour: 'numeric',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** A timestamp's local time of day in the user's locale; empty when it is not a time. */
+export function timeFmt(text: unknown): string {
+  const date = new Date(typeof text === 'string' ? text : NaN);
+  return Number.isNaN(date.getTime()) ? '' : LOCAL_TIME.format(date);
+}

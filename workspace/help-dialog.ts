@@ -1,7 +1,8 @@
-// The section help dialog.
+// The section help dialog. Its texts load with the first help opened, not with the page.
 
-import { HELP_TOPICS } from './help-topics';
+import type { HelpTopic } from './help-topics';
 import { EMPTY_MARKUP, html, setMarkup, type Markup } from './markup';
+import { showSnackbar } from './snackbar';
 import { lockPageScroll, unlockPageScroll } from './scroll-lock';
 import { holdDialogFocus, releaseDialogFocus } from './dialog-focus';
 
@@ -13,8 +14,24 @@ export type HelpTargets = {
 
 const SCROLL_LOCK = 'help';
 
-export function renderHelpContent(topic: string): Markup {
-  const help = Object.hasOwn(HELP_TOPICS, topic) ? HELP_TOPICS[topic] : undefined;
+export const HELP_UNAVAILABLE =
+  'The help could not be loaded. Check the connection to the Quillet server and reload the page.';
+
+let helpTopics: Promise<Record<string, HelpTopic>> | undefined;
+
+/** The help texts, fetched once; a failed fetch is tried again next time. */
+function loadHelpTopics(): Promise<Record<string, HelpTopic>> {
+  helpTopics ??= import('./help-topics').then(
+    (loaded) => loaded.HELP_TOPICS,
+    (error: unknown) => {
+      helpTopics = undefined;
+      throw error;
+    },
+  );
+  return helpTopics;
+}
+
+export function renderHelpContent(help: HelpTopic | undefined): Markup {
   if (!help) return EMPTY_MARKUP;
   const steps = help.steps.map((step) => html`<li>${step}</li>`);
   return html`<p class="help-intro">${help.intro}</p><ol class="help-steps">${steps}</ol>${
@@ -22,11 +39,18 @@ export function renderHelpContent(topic: string): Markup {
   }${help.tag ? html`<span class="help-tag">${help.tag}</span>` : EMPTY_MARKUP}`;
 }
 
-export function openHelpModal(topic: string, targets: HelpTargets): void {
-  const help = Object.hasOwn(HELP_TOPICS, topic) ? HELP_TOPICS[topic] : undefined;
+export async function openHelpModal(topic: string, targets: HelpTargets): Promise<void> {
+  let topics: Record<string, HelpTopic>;
+  try {
+    topics = await loadHelpTopics();
+  } catch {
+    showSnackbar(HELP_UNAVAILABLE);
+    return;
+  }
+  const help = Object.hasOwn(topics, topic) ? topics[topic] : undefined;
   if (!help) return;
   targets.helpModalTitle.textContent = help.title;
-  setMarkup(targets.helpModalBody, renderHelpContent(topic));
+  setMarkup(targets.helpModalBody, renderHelpContent(help));
   targets.helpModal.hidden = false;
   lockPageScroll(SCROLL_LOCK);
   holdDialogFocus(targets.helpModal);

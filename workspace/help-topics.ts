@@ -111,6 +111,6 @@ export const HELP_TOPICS: Record<string, HelpTopic> = {
       'Ask about your budget in the command bar, or use a quick prompt or a slash command such as /plan.',
       'Edit or delete knowledge notes when your rules change so the assistant stays current.',
     ],
-    note: 'The assistant uses your live local data plus your saved notes. Local mode needs Ollama installed on this computer with a model running.',
+    note: 'The assistant uses your live local data plus your saved notes. Local mode needs Ollama installed on this computer with a model running (ollama pull llama3.2:3b). Ollama answers pages opened on this computer; for a page opened from another address, such as a phone or another computer, start Ollama with that address in its OLLAMA_ORIGINS setting, for example OLLAMA_ORIGINS=http://192.168.1.20:8888 ollama serve.',
   },
 };

@@ -83,3 +83,8 @@ export function joinMarkup(parts: readonly Markup[]): Markup {
 export function setMarkup(element: Element, markup: Markup): void {
   element.innerHTML = markup[MARKUP_TEXT];
 }
+
+/** Adds markup after an element's last child, leaving what it already shows in place. */
+export function appendMarkup(element: Element, markup: Markup): void {
+  element.insertAdjacentHTML('beforeend', markup[MARKUP_TEXT]);
+}

@@ -7,6 +7,11 @@ export const SESSION_KEY = 'quillet-session';
 // Stored records are open: fields this version does not know ride along untouched.
 export type Open = { [field: string]: unknown };
 
+// `updatedAt` on a record is its change stamp: the device's time of its last change, ISO-8601 UTC,
+// set by the operations that change it. When two devices changed the same record, a sync keeps the
+// copy with the later stamp; a record without one (written before stamps, or by another version)
+// counts as older than any stamped one.
+
 export type Bill = Open & {
   id: string;
   name: string;
@@ -18,6 +23,7 @@ export type Bill = Open & {
   repeat?: string;
   /** The day of the month a month-based repeat aims for (31 keeps the month's last day). */
   repeatDay?: number;
+  updatedAt?: string;
 };
 
 export type Receipt = Open & {
@@ -29,6 +35,7 @@ export type Receipt = Open & {
   fileName: string;
   storagePath?: string;
   createdAt: string;
+  updatedAt?: string;
 };
 
 export type Payment = Open & {
@@ -38,6 +45,7 @@ export type Payment = Open & {
   category: string;
   amount: number;
   paidAt: string;
+  updatedAt?: string;
 };
 
 export type WorkspaceSettings = Open & {
@@ -45,6 +53,7 @@ export type WorkspaceSettings = Open & {
   theme: string;
   /** Days before a due date that calendar reminders and notifications go off; absent means 3. */
   reminderDays?: number;
+  updatedAt?: string;
 };
 
 export type BudgetState = Open & {
@@ -53,6 +62,8 @@ export type BudgetState = Open & {
   receipts: Receipt[];
   payments: Payment[];
   settings: WorkspaceSettings;
+  /** The change stamp of `income`, which as a number cannot carry its own. */
+  incomeUpdatedAt?: string;
 };
 
 export type SyncMeta = Open & {
@@ -65,6 +76,8 @@ export type SyncMeta = Open & {
   lastSyncedRevision: number;
   /** The server's time stamp of the cloud copy this device last pushed or pulled. */
   cloudUpdatedAt?: string | null;
+  /** What the last merge with the cloud copy did, for the cloud panel; cleared by a sign-in. */
+  lastMergeNote?: string | null;
 };
 
 export const DEFAULT_SETTINGS: WorkspaceSettings = { productName: 'Quillet', theme: 'dark' };

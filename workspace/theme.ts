@@ -23,8 +23,8 @@ export function applyTheme(theme: string, button: HTMLButtonElement): void {
 }
 
 /** Sets the record's theme; the only change that is saved without marking the record dirty. */
-export function setTheme(draft: BudgetState, theme: Theme): void {
-  draft.settings = { ...draft.settings, theme };
+export function setTheme(draft: BudgetState, theme: Theme, now: Date = new Date()): void {
+  draft.settings = { ...draft.settings, theme, updatedAt: now.toISOString() };
 }
 
 export function toggleTheme(ctx: ThemeContext): void {

@@ -1,0 +1,74 @@
+// Wires the assistant panel's controls. What they run (the command loop with the providers and
+// prompt assembly, knowledge notes, the run controls, saving the settings) loads on first use, so
+// the start-up script holds only what the first render draws.
+
+import type { ClickRoute } from '../workspace/click-routing';
+import { showSnackbar } from '../workspace/snackbar';
+import type { AssistantContext } from './assistant-state';
+import { trackConversationScroll } from './screen';
+
+export const COMMAND_LOOP_UNAVAILABLE =
+  'The assistant could not be loaded. Check the connection to the Quillet server and reload the page.';
+
+type Actions = typeof import('./actions');
+
+let actions: Promise<Actions> | undefined;
+
+/** The actions, fetched once; a failed fetch is tried again next time. */
+function loadActions(): Promise<Actions> {
+  actions ??= import('./actions').catch((error: unknown) => {
+    actions = undefined;
+    throw error;
+  });
+  return actions;
+}
+
+function withActions(use: (loaded: Actions) => unknown): void {
+  loadActions().then(use, () => showSnackbar(COMMAND_LOOP_UNAVAILABLE));
+}
+
+export function wireAssistantControls(ctx: AssistantContext): void {
+  const { els } = ctx;
+  const on = (element: HTMLElement, type: string, use: (loaded: Actions) => unknown) =>
+    element.addEventListener(type, () => withActions(use));
+  on(els.saveAiSettingsBtn, 'click', (loaded) => loaded.saveAiSettings(ctx));
+  on(els.aiProviderInput, 'change', (loaded) => loaded.changeAiProvider(ctx));
+  on(els.saveAiKnowledgeBtn, 'click', (loaded) => loaded.saveKnowledgeNote(ctx));
+  on(els.cancelAiKnowledgeEditBtn, 'click', (loaded) => {
+    loaded.cancelKnowledgeEdit(ctx);
+    ctx.requestAiRender();
+  });
+  on(els.continueAiTaskBtn, 'click', (loaded) => loaded.continueAiTask(ctx));
+  on(els.stopAiRunBtn, 'click', (loaded) => loaded.stopAiRun(ctx));
+  on(els.clearAiChatBtn, 'click', (loaded) => loaded.clearAiChat(ctx));
+  on(els.aiModeInput, 'change', (loaded) => loaded.setAiAgentMode(ctx, els.aiModeInput.value));
+  on(els.aiAutoRunInput, 'change', (loaded) => loaded.setAiAutoRun(ctx, els.aiAutoRunInput.checked));
+  on(els.aiAutoRoundsInput, 'change', (loaded) => loaded.setAiAutoRounds(ctx, els.aiAutoRoundsInput.value));
+  on(els.sendAiPromptBtn, 'click', (loaded) => loaded.runAiCommandBar(ctx));
+  els.aiPromptInput.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
+    // While a run is in flight the shortcut does nothing, like the disabled button.
+    if (ctx.assistant.inFlight) return;
+    event.preventDefault();
+    withActions((loaded) => loaded.runAiCommandBar(ctx));
+  });
+  trackConversationScroll(els.aiConversation);
+}
+
+/** The assistant's generated buttons, in the order the page-wide click routing tries them. */
+export function buildAssistantClickRoutes(ctx: AssistantContext): ClickRoute[] {
+  return [
+    {
+      attribute: 'data-ai-prompt',
+      run: (prompt) => withActions((loaded) => loaded.askBudgetAi(ctx, prompt)),
+    },
+    {
+      attribute: 'data-ai-delete-knowledge',
+      run: (id) => withActions((loaded) => loaded.deleteKnowledgeNote(ctx, id)),
+    },
+    {
+      attribute: 'data-ai-edit-knowledge',
+      run: (id) => withActions((loaded) => loaded.startKnowledgeEdit(ctx, id)),
+    },
+  ];
+}

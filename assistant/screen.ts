@@ -1,0 +1,270 @@
+// The assistant screen: `renderAi` redraws every changing part of the panel from the record and the
+// run state — the badge, the run settings, the status strip, the knowledge list, the plan console,
+// the tool log and the conversation.
+
+import { isRecord } from '../common/guards';
+import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
+import { dateTimeFmt, timeFmt } from '../workspace/format';
+import { rememberByText } from '../workspace/memo';
+import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
+import { getActiveAiProject, getActiveAiSession } from './ai-access';
+import { getAgentModeLabel } from './agent-modes';
+import type { AssistantContext, AssistantState } from './assistant-state';
+import type { AssistantElements } from './elements';
+import { getProviderLabel, isAiConfigured, updateAiSettingsForm } from './settings';
+
+export const THINKING_TEXT = 'Thinking through your budget, receipts, bills, and saved knowledge...';
+export const CONTINUOUS_HINT =
+  'Continuous mode is on. Set rounds to 0 to keep working until the task is complete or until you press Stop.';
+export const EXAMPLES_HINT =
+  'Examples: /plan reduce overspending this month, /audit my current bills, /learn Always keep at least $500 cash buffer, /continue.';
+export const EDITING_KNOWLEDGE_TEXT = 'Editing an existing rule. Update it below, then save your changes.';
+export const ADDING_KNOWLEDGE_TEXT = 'Add rules, preferences, and reminders the assistant should keep using.';
+
+const EMPTY_CONVERSATION_HTML = html`<p class="empty-text">Ask the AI about your budget, due dates, receipts, cash flow, or anything you taught it above.</p>`;
+const EMPTY_PLAN_HTML = html`<p class="empty-text">No live plan yet. Run \`/plan ...\` or let the assistant produce steps and they will appear here.</p>`;
+const EMPTY_LOG_HTML = html`<p class="empty-text">No tool activity yet.</p>`;
+const EMPTY_KNOWLEDGE_HTML = html`<p class="empty-text">No saved AI knowledge yet. Add a note above and the assistant will use it next time.</p>`;
+const THINKING_CARD_HTML = html`<article class="assistant thinking"><strong>Quillet AI</strong><p>${THINKING_TEXT}</p></article>`;
+const MARKED_LOG_STATES = new Set(['success', 'warn', 'error']);
+
+/** The set-up notice: hidden in the page, shown once the script runs. */
+export function updateAiTesterMode(els: Pick<AssistantElements, 'aiTesterNotice'>): void {
+  els.aiTesterNotice.hidden = false;
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+}
+
+// What each list last drew, so that a redraw given the very same entries leaves it alone.
+const drawnLists = new WeakMap<Element, readonly unknown[]>();
+
+/** Draws a list unless it already shows these very entries. */
+function drawList(element: Element, entries: readonly unknown[], draw: () => Markup): void {
+  if (drawnLists.get(element) === entries) return;
+  drawnLists.set(element, entries);
+  setMarkup(element, draw());
+}
+
+export function renderAiStatusStrip(
+  els: Pick<AssistantElements, 'aiStatusStrip'>,
+  assistant: AssistantState,
+): void {
+  const { ai } = assistant;
+  const session = getActiveAiSession(ai);
+  const rounds = !session.autoRun
+    ? 'Single'
+    : session.autoRounds === 0
+      ? 'Unlimited'
+      : String(session.autoRounds);
+  const chips: Array<[string, string]> = [
+    ['Provider', getProviderLabel(ai.provider)],
+    ['Project', getActiveAiProject(ai).title || 'Inbox'],
+    ['Mode', getAgentModeLabel(session.agentMode)],
+    ['Run', assistant.inFlight ? 'Running' : session.lastRunStatus || 'idle'],
+    ['Rounds', rounds],
+  ];
+  setMarkup(
+    els.aiStatusStrip,
+    joinMarkup(
+      chips.map(
+        ([label, value]) =>
+          html`<span class="chip"><span class="chip-label">${label}</span> <span class="chip-value">${value}</span></span>`,
+      ),
+    ),
+  );
+}
+
+function renderStatusBadge(els: Pick<AssistantElements, 'aiStatusBadge'>, ai: AiState): void {
+  const label = ai.provider === 'openai' ? 'OpenAI' : 'Local AI';
+  const ready = isAiConfigured(ai);
+  els.aiStatusBadge.textContent = ready
+    ? `${label} ready (${ai.model || getDefaultAiModel(ai.provider)})`
+    : `${label} not configured`;
+  els.aiStatusBadge.classList.toggle('is-ready', ready);
+}
+
+const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', assistant: 'Quillet AI' };
+
+// A reloaded record brings the same times again; formatting one costs more than the rest of its card.
+const messageTime = rememberByText(dateTimeFmt);
+
+function messageHtml(entry: unknown): Markup {
+  const message = isRecord(entry) ? entry : {};
+  const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
+  const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
+  return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
+    time ? html`<small>${time}</small>` : EMPTY_MARKUP
+  }</article>`;
+}
+
+type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean };
+const drawnConversations = new WeakMap<Element, ConversationDrawing>();
+// Whether the reader stands at the end of the conversation, so new messages keep it there.
+const followingConversation = new WeakMap<Element, boolean>();
+
+/** Messages per block; a block out of view is skipped by the browser's style and layout work. */
+export const MESSAGE_BLOCK_SIZE = 50;
+const MESSAGE_BLOCK_CLASS = 'message-block';
+
+function startsWith(messages: readonly unknown[], prefix: readonly unknown[]): boolean {
+  if (prefix.length === 0 || prefix.length > messages.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (messages[i] !== prefix[i]) return false;
+  return true;
+}
+
+function blockHtml(messages: readonly unknown[]): Markup {
+  return html`<div class="${MESSAGE_BLOCK_CLASS}">${messages.map(messageHtml)}</div>`;
+}
+
+/** The messages from `start` on, in blocks that begin at multiples of the block size. */
+function blocksHtml(messages: readonly unknown[], start: number): Markup {
+  const blocks: Markup[] = [];
+  for (let i = start; i < messages.length; i += MESSAGE_BLOCK_SIZE) {
+    blocks.push(blockHtml(messages.slice(i, i + MESSAGE_BLOCK_SIZE)));
+  }
+  return joinMarkup(blocks);
+}
+
+/** Adds the messages after the first `shown` ones: first into the open last block, then in new blocks. */
+function appendMessages(element: HTMLElement, messages: readonly unknown[], shown: number): void {
+  const open = shown % MESSAGE_BLOCK_SIZE;
+  let next = shown;
+  const lastBlock = element.lastElementChild;
+  if (open > 0 && lastBlock?.classList.contains(MESSAGE_BLOCK_CLASS)) {
+    next = Math.min(messages.length, shown + MESSAGE_BLOCK_SIZE - open);
+    appendMarkup(lastBlock, joinMarkup(messages.slice(shown, next).map(messageHtml)));
+  }
+  appendMarkup(element, blocksHtml(messages, next));
+}
+
+/** Follows the end of the conversation while the reader is there; call once for the element. */
+export function trackConversationScroll(element: HTMLElement): void {
+  element.addEventListener(
+    'scroll',
+    () => {
+      const atEnd = element.scrollHeight - element.scrollTop - element.clientHeight < 48;
+      followingConversation.set(element, atEnd);
+    },
+    { passive: true },
+  );
+}
+
+function followConversationEnd(element: HTMLElement): void {
+  if (followingConversation.get(element) === false) return;
+  // Layout is left to the browser's next frame instead of being forced inside the render.
+  requestAnimationFrame(() => {
+    element.scrollTop = element.scrollHeight;
+  });
+}
+
+/**
+ * Every message, oldest first, then the thinking card while a run is in flight. Messages only added
+ * at the end since the last drawing are appended; the cards already shown stay.
+ */
+export function renderAiConversation(element: HTMLElement, session: AiSession, inFlight: boolean): void {
+  const messages = session.conversation;
+  const last = drawnConversations.get(element);
+  if (last && last.messages === messages && last.thinking === inFlight) return;
+  drawnConversations.set(element, { messages, thinking: inFlight });
+  if (last && startsWith(messages, last.messages)) {
+    if (last.thinking) element.lastElementChild?.remove();
+    appendMessages(element, messages, last.messages.length);
+    if (inFlight) appendMarkup(element, THINKING_CARD_HTML);
+  } else if (messages.length === 0 && !inFlight) {
+    setMarkup(element, EMPTY_CONVERSATION_HTML);
+  } else {
+    setMarkup(element, joinMarkup([blocksHtml(messages, 0), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
+  }
+  if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
+    followConversationEnd(element);
+}
+
+function planStepHtml(entry: unknown): Markup {
+  const step = isRecord(entry) ? entry : {};
+  const status = textOf(step.status) || 'pending';
+  return html`<div class="plan-step"><span class="badge status-${status}">${status.replace('_', ' ')}</span> <span>${textOf(step.title)}</span></div>`;
+}
+
+export function renderAiPlanConsole(element: HTMLElement, session: AiSession): void {
+  const { plan } = session;
+  drawList(element, plan, () => (plan.length ? joinMarkup(plan.map(planStepHtml)) : EMPTY_PLAN_HTML));
+}
+
+function toolLogHtml(entry: unknown): Markup {
+  const log = isRecord(entry) ? entry : {};
+  const state = textOf(log.state);
+  const time = timeFmt(log.createdAt);
+  return html`<div class="${MARKED_LOG_STATES.has(state) ? state : 'info'}"><strong>${textOf(log.label) || 'Event'}</strong>${
+    time ? html` <small>${time}</small>` : EMPTY_MARKUP
+  }<p>${textOf(log.detail)}</p></div>`;
+}
+
+export function renderAiToolLog(element: HTMLElement, session: AiSession): void {
+  const { toolLog } = session;
+  drawList(element, toolLog, () => (toolLog.length ? joinMarkup(toolLog.map(toolLogHtml)) : EMPTY_LOG_HTML));
+}
+
+function updatedTime(note: unknown): number {
+  const time = isRecord(note) && typeof note.updatedAt === 'string' ? Date.parse(note.updatedAt) : NaN;
+  return Number.isNaN(time) ? -Infinity : time;
+}
+
+function knowledgeHtml(note: Record<string, unknown>): Markup {
+  const id = textOf(note.id);
+  const tags = Array.isArray(note.tags) ? note.tags.map(textOf).filter(Boolean) : [];
+  return html`<article><strong>${textOf(note.title) || 'Untitled note'}</strong><p>${textOf(note.content)}</p>${
+    tags.length
+      ? html`<div class="tag-row">${tags.map((tag) => html`<span class="tag-chip">${tag}</span>`)}</div>`
+      : EMPTY_MARKUP
+  }<small>Updated ${dateTimeFmt(note.updatedAt)}</small><div class="button-row"><button type="button" class="btn btn-small" data-ai-edit-knowledge="${id}">Edit</button><button type="button" class="btn btn-small btn-danger" data-ai-delete-knowledge="${id}">Delete</button></div></article>`;
+}
+
+/** Every note, latest update first (a note without one counts as oldest). */
+export function renderAiKnowledge(element: HTMLElement, knowledge: readonly unknown[]): void {
+  drawList(element, knowledge, () => {
+    const notes = knowledge.filter(isRecord).sort((a, b) => updatedTime(b) - updatedTime(a));
+    return notes.length ? joinMarkup(notes.map(knowledgeHtml)) : EMPTY_KNOWLEDGE_HTML;
+  });
+}
+
+function renderKnowledgeForm(els: AssistantElements, editing: boolean): void {
+  els.saveAiKnowledgeBtn.textContent = editing ? 'Update Knowledge' : 'Save Knowledge';
+  els.cancelAiKnowledgeEditBtn.hidden = !editing;
+  els.aiKnowledgeModeText.textContent = editing ? EDITING_KNOWLEDGE_TEXT : ADDING_KNOWLEDGE_TEXT;
+}
+
+/** "Continue Working" needs a task and no run; "Stop" needs a run. */
+export function setAiTaskButtons(els: AssistantElements, assistant: AssistantState): void {
+  const session = getActiveAiSession(assistant.ai);
+  els.continueAiTaskBtn.disabled = assistant.inFlight || !session.activeTask;
+  els.stopAiRunBtn.disabled = !assistant.inFlight;
+}
+
+function setValue(field: HTMLInputElement | HTMLSelectElement, value: string): void {
+  if (field.value !== value && field.ownerDocument.activeElement !== field) field.value = value;
+}
+
+export function renderAi(ctx: Pick<AssistantContext, 'els' | 'assistant' | 'panels'>): void {
+  const { els, assistant } = ctx;
+  const { ai } = assistant;
+  const session = getActiveAiSession(ai);
+  updateAiSettingsForm(ctx);
+  setValue(els.aiModeInput, session.agentMode || 'general');
+  els.aiAutoRunInput.checked = session.autoRun;
+  setValue(els.aiAutoRoundsInput, String(session.autoRounds || 0));
+  renderStatusBadge(els, ai);
+  renderKnowledgeForm(els, Boolean(ai.editingKnowledgeId));
+  els.sendAiPromptBtn.disabled = assistant.inFlight;
+  els.aiCommandHint.textContent = session.autoRun ? CONTINUOUS_HINT : EXAMPLES_HINT;
+  els.aiActiveTaskText.textContent = `Active task: ${session.activeTask || 'waiting for a command'}`;
+  setAiTaskButtons(els, assistant);
+  renderAiStatusStrip(els, assistant);
+  ctx.panels?.drawNavigation();
+  renderAiKnowledge(els.aiKnowledgeList, ai.knowledge);
+  ctx.panels?.drawSessionPanels();
+  renderAiPlanConsole(els.aiPlanConsole, session);
+  renderAiToolLog(els.aiToolLog, session);
+  renderAiConversation(els.aiConversation, session, assistant.inFlight);
+}
