@@ -6,6 +6,7 @@ import { CLOUD_ELEMENTS } from '../cloud/elements';
 import { SETUP_ELEMENTS } from '../setup/elements';
 import { RECEIPT_ELEMENTS } from '../receipts/elements';
 import { ASSISTANT_ELEMENTS } from '../assistant/elements';
+import { WORKSPACE_ELEMENTS } from '../assistant_workspace/elements';
 
 export const ELEMENT_TABLES = {
   workspace: SHELL_ELEMENTS,
@@ -14,6 +15,7 @@ export const ELEMENT_TABLES = {
   setup: SETUP_ELEMENTS,
   receipts: RECEIPT_ELEMENTS,
   assistant: ASSISTANT_ELEMENTS,
+  assistant_workspace: WORKSPACE_ELEMENTS,
 } as const;
 
 export const PAGE_ELEMENTS = {
@@ -23,6 +25,7 @@ export const PAGE_ELEMENTS = {
   ...SETUP_ELEMENTS,
   ...RECEIPT_ELEMENTS,
   ...ASSISTANT_ELEMENTS,
+  ...WORKSPACE_ELEMENTS,
 } as const;
 
 export type PageElements = ElementsOf<typeof PAGE_ELEMENTS>;

@@ -13,8 +13,8 @@ import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/hel
 import { updateRuntimeMessages } from '../workspace/runtime-messages';
 import { listenForOtherWindows } from '../workspace/cross-window';
 import { focusWorkspaceOnLoad, wireSkipLinks } from '../workspace/focus';
-import { endUndoOffer } from '../workspace/change';
-import { wireUndoShortcut } from '../workspace/undo';
+import { changeBudgetWhen, draftBudget, endUndoOffer } from '../workspace/change';
+import { offerUndo, undoChange, wireUndoShortcut } from '../workspace/undo';
 import { watchNarrowLayout } from '../workspace/narrow-layout';
 import { defaultDeviceName } from '../workspace/device-name';
 import { createRenderQueue } from '../workspace/render-queue';
@@ -34,11 +34,11 @@ import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireSignIn } from '../cloud/sign-in';
 import { wireCloudControls } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
-import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr';
+import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
 import { wireReceiptVault } from '../receipts/vault';
 import { wireYearEndBundle } from '../receipts/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
-import { isReceiptCameraOpen, stopReceiptCamera, wireReceiptCamera } from '../receipts/camera';
+import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
 import { routeClick, type ClickRoute } from '../workspace/click-routing';
 import { loadPageConfig } from '../workspace/page-config';
 import { AI_STORAGE_KEY } from '../assistant/ai-record';
@@ -46,6 +46,14 @@ import { loadAiState, readStoredAiState } from '../assistant/ai-store';
 import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
 import { renderAi, updateAiTesterMode } from '../assistant/screen';
 import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
+import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_workspace/workspace-state';
+import {
+  buildWorkspaceClickRoutes,
+  buildWorkspacePanels,
+  resetAiHistoryNavigation,
+  routeEnterKey,
+  wireWorkspaceControls,
+} from '../assistant_workspace/routing';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -180,13 +188,29 @@ wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
 wireYearEndBundle(receiptsCtx);
 
+// The session workspace and the corrections act on both records: the assistant's and the budget,
+// the latter through the change path.
+const workspaceCtx: WorkspaceContext = {
+  ...aiCtx,
+  ...changeCtx,
+  ws: createWorkspaceUiState(),
+  wels: els,
+  changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
+  resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
+};
+aiCtx.panels = buildWorkspacePanels(workspaceCtx);
+aiCtx.loadCorrections = () =>
+  import('../assistant_workspace/actions').then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
+
 wireAssistantControls(aiCtx);
+wireWorkspaceControls(workspaceCtx);
 // One click handler for every generated button of the page; help buttons come last.
 const CLICK_ROUTES: ClickRoute[] = [
-  ...buildAssistantClickRoutes(aiCtx),
+  ...buildWorkspaceClickRoutes(workspaceCtx, buildAssistantClickRoutes(aiCtx)),
   { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
 document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
+document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
 wireSignIn({ ...syncCtx, els });
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));
 els.helpModalBackdrop.addEventListener('click', () => closeHelpModal(els));
@@ -212,7 +236,7 @@ listenForOtherWindows(reloadChangedRecord);
 window.addEventListener('keydown', (event) => {
   if (event.key !== 'Escape') return;
   if (isHelpModalOpen(els)) closeHelpModal(els);
-  if (isReceiptCameraOpen(els)) stopReceiptCamera(receiptsCtx);
+  if (isReceiptCameraOpen(els)) closeReceiptCamera(receiptsCtx);
 });
 
 els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, els }));
@@ -229,7 +253,7 @@ setReceiptFileSelection(receiptsCtx, null);
 window.addEventListener('online', () => void flushFileDeletions(changeCtx));
 
 window.addEventListener('pagehide', () => {
-  stopReceiptCamera(receiptsCtx, false);
+  closeReceiptCamera(receiptsCtx, false);
   terminateReceiptOcr(receiptForm);
 });
 

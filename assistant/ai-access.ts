@@ -2,6 +2,7 @@
 // operation for a session's contents, and the tool log and conversation entries built on it.
 
 import { randomId } from '../workspace/ids';
+import type { Open } from '../workspace/records';
 import {
   SESSION_LIST_CAPS,
   normalizeAiState,
@@ -52,13 +53,16 @@ export function updateActiveAiSession(
   return changed;
 }
 
+/** `extra` carries optional fields of the entry, such as the correction batch it reports. */
 export function addAiToolLogEntry(
   ai: AiState,
   label: string,
   detail: string,
   state: ToolLogState = 'info',
+  extra: Open = {},
 ): void {
   const entry = {
+    ...extra,
     id: randomId(),
     label: label.trim() || 'Event',
     detail: detail.trim(),
@@ -70,13 +74,13 @@ export function addAiToolLogEntry(
   });
 }
 
-export function appendAiMessage(ai: AiState, role: ConversationRole, text: string): void {
-  const message = { role, text, createdAt: new Date().toISOString() };
+export function appendAiMessage(ai: AiState, role: ConversationRole, text: string, extra: Open = {}): void {
+  const message = { ...extra, role, text, createdAt: new Date().toISOString() };
   updateActiveAiSession(ai, (draft) => {
     draft.conversation = [...draft.conversation, message];
   });
 }
 
-export function appendSystemAiMessage(ai: AiState, text: string): void {
-  appendAiMessage(ai, 'system', text);
+export function appendSystemAiMessage(ai: AiState, text: string, extra: Open = {}): void {
+  appendAiMessage(ai, 'system', text, extra);
 }

@@ -22,6 +22,9 @@ export type RunStatus = (typeof RUN_STATUSES)[number];
 
 export type AiProvider = 'ollama' | 'openai';
 
+/** The optional field that ties a log entry or message to the correction batch it reports. */
+export const CORRECTION_BATCH_FIELD = 'correctionBatchId';
+
 export type ConversationRole = 'user' | 'assistant' | 'system';
 export type ToolLogState = 'info' | 'success' | 'warn' | 'error';
 

@@ -38,6 +38,8 @@ export type AssistantPanels = {
   drawNavigation: () => void;
   /** Pinned tasks, command history, session files, notes and tasks. */
   drawSessionPanels: () => void;
+  /** The correction batch whose "Undo AI changes" is still offered; "" when none. */
+  undoableBatchId?: () => string;
 };
 
 export type AssistantContext = {

@@ -24,8 +24,8 @@ import {
   parseAiCommand,
 } from './commands';
 import {
-  describeCorrectionResult,
   NO_CORRECTION_ENGINE_DETAIL,
+  recordCorrectionReport,
   type CorrectionEngine,
 } from './correction-hooks';
 import { saveLearnCommand } from './knowledge';
@@ -72,9 +72,7 @@ function reportCorrections(ctx: AssistantContext, engine: CorrectionEngine | nul
     log(ctx, 'Correction executor', NO_CORRECTION_ENGINE_DETAIL, 'warn');
     return;
   }
-  const report = describeCorrectionResult(engine.applyAiCorrectionsFromResponse(reply));
-  log(ctx, 'Correction executor', report.detail, report.state);
-  for (const message of report.messages) appendSystemAiMessage(ctx.assistant.ai, message);
+  recordCorrectionReport(ctx.assistant.ai, engine.applyAiCorrectionsFromResponse(reply));
 }
 
 /** Runs the assistant; a second start while a run is in flight does nothing. */

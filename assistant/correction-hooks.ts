@@ -1,7 +1,8 @@
 // What a correction run needs from the correction engine (which lives with the session workspace and
 // loads on demand), and how the run reports a batch's outcome.
 
-import type { ToolLogState } from './ai-record';
+import { CORRECTION_BATCH_FIELD, type AiState, type ToolLogState } from './ai-record';
+import { addAiToolLogEntry, appendSystemAiMessage } from './ai-access';
 
 /** The outcome of one reply's correction block. */
 export type CorrectionResult = {
@@ -10,6 +11,10 @@ export type CorrectionResult = {
   /** One failure line for each action that failed, in order. */
   failed: string[];
   operatorSummary: string;
+  /** The batch's id while its changes can be undone; absent when it changed nothing. */
+  batchId?: string;
+  /** The batch waits for the user's review and changed nothing yet. */
+  held?: boolean;
 };
 
 export type CorrectionEngine = {
@@ -38,6 +43,13 @@ function counted(n: number, word: string): string {
 /** The "Correction executor" log entry and the conversation lines for a batch's outcome. */
 export function describeCorrectionResult(result: CorrectionResult | null): CorrectionReport {
   if (!result) return { state: 'warn', detail: NO_CORRECTION_PAYLOAD_DETAIL, messages: [] };
+  if (result.held) {
+    return {
+      state: 'info',
+      detail: 'The proposed corrections wait for review, so no app data changed yet.',
+      messages: [],
+    };
+  }
   const failures = result.failed.length;
   const detail = `Applied ${counted(result.applied.length, 'correction')}${
     failures > 0 ? ` and hit ${counted(failures, 'issue')}` : ''
@@ -50,4 +62,12 @@ export function describeCorrectionResult(result: CorrectionResult | null): Corre
     );
   }
   return { state: failures > 0 ? 'warn' : 'success', detail, messages };
+}
+
+/** Writes a batch's "Correction executor" log entry and its conversation lines, tagged with the batch. */
+export function recordCorrectionReport(ai: AiState, result: CorrectionResult | null): void {
+  const report = describeCorrectionResult(result);
+  const extra = result?.batchId ? { [CORRECTION_BATCH_FIELD]: result.batchId } : {};
+  addAiToolLogEntry(ai, 'Correction executor', report.detail, report.state, extra);
+  for (const message of report.messages) appendSystemAiMessage(ai, message, extra);
 }

@@ -6,7 +6,7 @@ import { isRecord } from '../common/guards';
 import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
 import { rememberByText } from '../workspace/memo';
-import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
+import { CORRECTION_BATCH_FIELD, getDefaultAiModel, type AiSession, type AiState } from './ai-record';
 import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
 import type { AssistantContext, AssistantState } from './assistant-state';
@@ -96,10 +96,28 @@ function messageHtml(entry: unknown): Markup {
   const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
   return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
     time ? html`<small>${time}</small>` : EMPTY_MARKUP
-  }</article>`;
+  }${undoButtonHtml(message)}</article>`;
 }
 
-type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean };
+const UNDO_ATTRIBUTE = 'data-ai-undo-corrections';
+
+/**
+ * "Undo AI changes" on an entry that reports a correction batch, hidden until `showUndoButtons`
+ * shows the one batch that can still be undone; the offer changes without redrawing the entries.
+ */
+function undoButtonHtml(entry: Record<string, unknown>): Markup {
+  const batchId = entry[CORRECTION_BATCH_FIELD];
+  if (typeof batchId !== 'string' || !batchId) return EMPTY_MARKUP;
+  return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${batchId}" hidden>Undo AI changes</button>`;
+}
+
+function showUndoButtons(element: HTMLElement, undoable: string): void {
+  for (const button of element.querySelectorAll<HTMLElement>(`[${UNDO_ATTRIBUTE}]`)) {
+    button.hidden = !undoable || button.getAttribute(UNDO_ATTRIBUTE) !== undoable;
+  }
+}
+
+type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
 const drawnConversations = new WeakMap<Element, ConversationDrawing>();
 // Whether the reader stands at the end of the conversation, so new messages keep it there.
 const followingConversation = new WeakMap<Element, boolean>();
@@ -163,11 +181,20 @@ function followConversationEnd(element: HTMLElement): void {
  * Every message, oldest first, then the thinking card while a run is in flight. Messages only added
  * at the end since the last drawing are appended; the cards already shown stay.
  */
-export function renderAiConversation(element: HTMLElement, session: AiSession, inFlight: boolean): void {
+export function renderAiConversation(
+  element: HTMLElement,
+  session: AiSession,
+  inFlight: boolean,
+  undoable = '',
+): void {
   const messages = session.conversation;
   const last = drawnConversations.get(element);
-  if (last && last.messages === messages && last.thinking === inFlight) return;
-  drawnConversations.set(element, { messages, thinking: inFlight });
+  if (last && last.messages === messages && last.thinking === inFlight) {
+    if (last.undoable !== undoable) showUndoButtons(element, undoable);
+    last.undoable = undoable;
+    return;
+  }
+  drawnConversations.set(element, { messages, thinking: inFlight, undoable });
   if (last && startsWith(messages, last.messages)) {
     if (last.thinking) element.lastElementChild?.remove();
     appendMessages(element, messages, last.messages.length);
@@ -177,6 +204,8 @@ export function renderAiConversation(element: HTMLElement, session: AiSession, i
   } else {
     setMarkup(element, joinMarkup([blocksHtml(messages, 0), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
   }
+  // Buttons are drawn hidden, so only an offer (or one just withdrawn) needs a pass over them.
+  if (undoable || last?.undoable) showUndoButtons(element, undoable);
   if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
     followConversationEnd(element);
 }
@@ -198,12 +227,13 @@ function toolLogHtml(entry: unknown): Markup {
   const time = timeFmt(log.createdAt);
   return html`<div class="${MARKED_LOG_STATES.has(state) ? state : 'info'}"><strong>${textOf(log.label) || 'Event'}</strong>${
     time ? html` <small>${time}</small>` : EMPTY_MARKUP
-  }<p>${textOf(log.detail)}</p></div>`;
+  }<p>${textOf(log.detail)}</p>${undoButtonHtml(log)}</div>`;
 }
 
-export function renderAiToolLog(element: HTMLElement, session: AiSession): void {
+export function renderAiToolLog(element: HTMLElement, session: AiSession, undoable = ''): void {
   const { toolLog } = session;
   drawList(element, toolLog, () => (toolLog.length ? joinMarkup(toolLog.map(toolLogHtml)) : EMPTY_LOG_HTML));
+  showUndoButtons(element, undoable);
 }
 
 function updatedTime(note: unknown): number {
@@ -265,6 +295,7 @@ export function renderAi(ctx: Pick<AssistantContext, 'els' | 'assistant' | 'pane
   renderAiKnowledge(els.aiKnowledgeList, ai.knowledge);
   ctx.panels?.drawSessionPanels();
   renderAiPlanConsole(els.aiPlanConsole, session);
-  renderAiToolLog(els.aiToolLog, session);
-  renderAiConversation(els.aiConversation, session, assistant.inFlight);
+  const undoable = ctx.panels?.undoableBatchId?.() ?? '';
+  renderAiToolLog(els.aiToolLog, session, undoable);
+  renderAiConversation(els.aiConversation, session, assistant.inFlight, undoable);
 }

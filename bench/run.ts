@@ -5,6 +5,7 @@ import { benchRender } from './render';
 import { benchSync } from './sync';
 import { benchOcr } from './ocr';
 import { benchTransfer } from './transfer';
+import { benchCorrections } from './corrections';
 import { benchAssistant } from './assistant';
 import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
@@ -17,6 +18,7 @@ const BENCHMARKS = {
   sync: benchSync,
   ocr: benchOcr,
   transfer: benchTransfer,
+  corrections: benchCorrections,
   assistant: benchAssistant,
   calendar: benchCalendar,
   lighthouse: benchLighthouse,

@@ -2,8 +2,6 @@
 
 import { callFunction, CloudCallError, describeCloudFailure, type CloudReply } from './endpoints';
 import { authHeaders } from './session';
-import { mergeBudgets } from './merge';
-import { describeSyncBase } from './sync-base';
 import { defaultDeviceName } from '../workspace/device-name';
 import type { BudgetState, SyncMeta } from '../workspace/records';
 import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
@@ -145,9 +143,11 @@ function readBase(ctx: SyncContext): Promise<SyncBase | null> {
 }
 
 /** Remembers `record` (in the cloud form) as what this device and the cloud copy `version` share. */
-function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
-  if (version === undefined) return Promise.resolve();
-  return ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
+async function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
+  if (version === undefined) return;
+  // The fingerprints and the merge load with the first sync, not with the page.
+  const { describeSyncBase } = await import('./sync-base');
+  await ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
 }
 
 /**
@@ -205,6 +205,7 @@ function replaceRecord(draft: BudgetState, next: BudgetState): void {
  */
 async function mergeWithCloud(ctx: SyncContext): Promise<void> {
   const { page } = ctx;
+  const { mergeBudgets } = await import('./merge');
   for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
     const base = await readBase(ctx);
     const reply = await callSync(ctx, { action: 'pull' });

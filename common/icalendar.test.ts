@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import ICAL from 'ical.js';
 import { rrulestr } from 'rrule';
-import { buildBillCalendar, foldLine, readReminderDays, type CalendarBill } from './icalendar';
+import { buildBillCalendar, foldLine, type CalendarBill } from './icalendar';
+import { readReminderDays } from './reminder-days';
 import { nextDueDate, readRepeat } from './recurrence';
 
 const STAMP = new Date('2026-04-25T15:00:00.000Z');

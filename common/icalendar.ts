@@ -3,9 +3,8 @@
 // The page writes it for "Add to calendar" and the server for the subscribed feed.
 
 import { anchorDayOf, daysInMonth, readCalendarDate, readRepeat, type CalendarDate } from './recurrence';
+import { readReminderDays } from './reminder-days';
 
-export const DEFAULT_REMINDER_DAYS = 3;
-export const MAX_REMINDER_DAYS = 60;
 export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 
 const MAX_LINE_OCTETS = 75;
@@ -32,13 +31,6 @@ export type CalendarOptions = {
   /** How often a subscribing calendar should fetch again, in hours (feeds only). */
   refreshHours?: number;
 };
-
-/** A stored reminder window as a whole number of days from 0 to 60; anything else is the default. */
-export function readReminderDays(value: unknown): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_REMINDER_DAYS
-    ? value
-    : DEFAULT_REMINDER_DAYS;
-}
 
 const TEXT_SPECIALS = /[\\;,\r\n\u0000-\u0008\u000a-\u001f\u007f]/;
 const TEXT_SPECIALS_ALL = /\r\n|[\\;,\r\n\u0000-\u0008\u000a-\u001f\u007f]/g;

@@ -4,7 +4,11 @@
 import type { BudgetState } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { showSnackbar } from '../workspace/snackbar';
-import { buildBillCalendar, MAX_REMINDER_DAYS, readReminderDays } from '../common/icalendar';
+import { MAX_REMINDER_DAYS, readReminderDays } from '../common/reminder-days';
+import { lazyModule, MODULE_UNAVAILABLE_MESSAGE, withLazyModule } from '../workspace/lazy-module';
+
+// The calendar writer is only needed when a file is asked for.
+const CALENDAR_WRITER = lazyModule(() => import('../common/icalendar'));
 import type { LedgerElements } from './elements';
 
 export const CALENDAR_FILE_NAME = 'quillet-bills.ics';
@@ -48,7 +52,11 @@ function offerDownload(text: string, fileName: string, type: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-export function exportCalendarFile(state: BudgetState, now: Date = new Date()): void {
+export function exportCalendarFile(
+  state: BudgetState,
+  buildBillCalendar: typeof import('../common/icalendar').buildBillCalendar,
+  now: Date = new Date(),
+): void {
   if (!state.bills.some((bill) => bill.status !== 'Paid')) return void showSnackbar(NO_UNPAID_BILLS_MESSAGE);
   const text = buildBillCalendar(state.bills, { reminderDays: reminderDaysOf(state), stamp: now });
   offerDownload(text, CALENDAR_FILE_NAME, 'text/calendar');
@@ -66,5 +74,9 @@ export function wireReminderControls(ctx: ChangeContext & { els: LedgerElements 
     els.reminderDaysInput.removeAttribute('aria-invalid');
     if (days !== reminderDaysOf(ctx.page.state)) changeBudget(ctx, (draft) => setReminderDays(draft, days));
   });
-  els.calendarExportBtn.addEventListener('click', () => exportCalendarFile(ctx.page.state));
+  els.calendarExportBtn.addEventListener('click', () =>
+    withLazyModule(CALENDAR_WRITER, MODULE_UNAVAILABLE_MESSAGE, (writer) =>
+      exportCalendarFile(ctx.page.state, writer.buildBillCalendar),
+    ),
+  );
 }

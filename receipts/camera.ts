@@ -7,6 +7,7 @@ import { holdDialogFocus, releaseDialogFocus } from '../workspace/dialog-focus';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { setReceiptFileSelection } from './file-selection';
 import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
+import { isReceiptCameraOpen } from './camera-controls';
 
 export type ReceiptCameraContext = { els: ReceiptElements; form: ReceiptFormState };
 export type ReceiptCameraMode = 'capture' | 'scan';
@@ -32,10 +33,6 @@ const NO_QR_SCANNING_HINT =
 
 export function supportsReceiptCamera(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
-}
-
-export function isReceiptCameraOpen(els: Pick<ReceiptElements, 'receiptCameraModal'>): boolean {
-  return !els.receiptCameraModal.hidden;
 }
 
 // Counts openings, so that an opening overtaken by a later one (while the platform asked for camera
@@ -194,18 +191,4 @@ export function stopReceiptCamera(ctx: ReceiptCameraContext, restoreScroll = tru
   els.receiptCameraModal.hidden = true;
   releaseDialogFocus(els.receiptCameraModal);
   if (restoreScroll) unlockPageScroll(SCROLL_LOCK);
-}
-
-export function wireReceiptCamera(ctx: ReceiptCameraContext): void {
-  const { els } = ctx;
-  els.receiptCameraBtn.addEventListener('click', () => void openReceiptCamera(ctx, 'capture'));
-  els.receiptScanQrBtn.addEventListener('click', () => void openReceiptCamera(ctx, 'scan'));
-  els.receiptCaptureBtn.addEventListener('click', () => {
-    captureReceiptImage(ctx).catch((error: unknown) =>
-      showSnackbar(failureMessage(error, 'Quillet could not create a receipt image.')),
-    );
-  });
-  els.receiptApplyQrBtn.addEventListener('click', () => applyPendingReceiptQr(ctx));
-  els.receiptCloseCameraBtn.addEventListener('click', () => stopReceiptCamera(ctx));
-  els.receiptCameraBackdrop.addEventListener('click', () => stopReceiptCamera(ctx));
 }

@@ -4,12 +4,8 @@
 
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { isRecord } from '../common/guards';
-import {
-  CALENDAR_CONTENT_TYPE,
-  readReminderDays,
-  writeBillCalendar,
-  type CalendarBill,
-} from '../common/icalendar';
+import { CALENDAR_CONTENT_TYPE, writeBillCalendar, type CalendarBill } from '../common/icalendar';
+import { readReminderDays } from '../common/reminder-days';
 import { CALENDAR_FEED_PATH, CALENDAR_FEED_SUFFIX, findFeedWorkspace } from './calendar-feeds';
 import { readLatestSnapshot } from './snapshots';
 import type { Store } from './store';

@@ -164,9 +164,23 @@ export function changeBudget<T>(
   change: BudgetChange<T>,
   options: SaveOptions = {},
 ): ChangeResult<T> {
+  return changeBudgetWhen(ctx, change, () => true, options);
+}
+
+/**
+ * Like `changeBudget`, for a change that may turn out to change nothing: when `changed` says so of
+ * its value, the draft is dropped and nothing is saved or rendered (an undo offer stays).
+ */
+export function changeBudgetWhen<T>(
+  ctx: ChangeContext,
+  change: BudgetChange<T>,
+  changed: (value: T) => boolean,
+  options: SaveOptions = {},
+): ChangeResult<T> {
   const before = ctx.page.state;
   const draft = draftBudget(before);
   const value = change(draft);
+  if (!changed(value)) return { ok: true, value };
   const committed = commitBudget(ctx, settleDraft(before, draft), options);
   return committed.ok ? { ok: true, value } : committed;
 }

@@ -1,0 +1,11 @@
+// The session workspace's own elements beyond the assistant panel's table: the review setting and
+// the list of a batch held for review.
+
+import type { ElementTable, ElementsOf } from '../workspace/elements';
+
+export const WORKSPACE_ELEMENTS = {
+  aiReviewCorrectionsInput: 'input',
+  aiCorrectionReview: 'section',
+} as const satisfies ElementTable;
+
+export type WorkspaceElements = ElementsOf<typeof WORKSPACE_ELEMENTS>;

@@ -1,0 +1,213 @@
+// The page-wide routers of the assistant workspace: one click handler for every generated button
+// (each names its operation by a data attribute holding the record's id) and one Enter handler for
+// the inline rename fields; and the wiring of the workspace's fixed controls.
+
+import type { ClickRoute } from '../workspace/click-routing';
+import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import type { AssistantPanels } from '../assistant/assistant-state';
+import type { AssistantElements } from '../assistant/elements';
+import type { WorkspaceElements } from './elements';
+import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
+
+export { resetAiHistoryNavigation };
+import { undoableBatchId, type WorkspaceContext } from './workspace-state';
+
+export const WORKSPACE_UNAVAILABLE =
+  'The assistant workspace could not be loaded. Check the connection to the Quillet server and reload the page.';
+
+type Actions = typeof import('./actions');
+
+let actions: Promise<Actions> | undefined;
+
+/** The operations, fetched once at the first action; a failed fetch is tried again next time. */
+function loadActions(): Promise<Actions> {
+  actions ??= import('./actions').catch((error: unknown) => {
+    actions = undefined;
+    throw error;
+  });
+  return actions;
+}
+
+/** Runs an operation once loaded; a failure it reports itself, or the fallback text. */
+function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNAVAILABLE): void {
+  panelsWanted = true;
+  loadActions().then(
+    async (loaded) => {
+      try {
+        await use(loaded);
+      } catch (error) {
+        showSnackbar(failureMessage(error, fallback));
+      }
+    },
+    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+  );
+}
+
+// The click routes in the order the page's handler tries them; the assistant's own routes (quick
+// prompts and knowledge buttons) stand between the two parts. What each runs loads on first use.
+const ROUTES_BEFORE_ASSISTANT = [
+  'data-ai-create-project',
+  'data-ai-open-project',
+  'data-ai-start-project-rename',
+  'data-ai-save-project-rename',
+  'data-ai-cancel-project-rename',
+  'data-ai-remove-project',
+  'data-ai-switch-session',
+  'data-ai-duplicate-session',
+  'data-ai-move-session-left',
+  'data-ai-move-session-right',
+  'data-ai-start-tab-rename',
+  'data-ai-save-tab-rename',
+  'data-ai-cancel-tab-rename',
+  'data-ai-remove-tab',
+  'data-ai-run-workspace-tool',
+  'data-ai-use-workspace-file',
+  'data-ai-remove-workspace-file',
+  'data-ai-use-workspace-note',
+  'data-ai-edit-workspace-note',
+  'data-ai-remove-workspace-note',
+  'data-ai-use-workspace-task',
+  'data-ai-toggle-workspace-task',
+  'data-ai-edit-workspace-task',
+  'data-ai-remove-workspace-task',
+];
+const ROUTES_AFTER_ASSISTANT = [
+  'data-ai-load-session',
+  'data-ai-start-session-rename',
+  'data-ai-save-session-rename',
+  'data-ai-cancel-session-rename',
+  'data-ai-remove-session',
+  'data-ai-load-history',
+  'data-ai-undo-corrections',
+  'data-ai-apply-review',
+  'data-ai-discard-review',
+];
+
+/** Every route of the page's click handler in the order it tries them; the help buttons come after. */
+export function buildWorkspaceClickRoutes(
+  ctx: WorkspaceContext,
+  assistantRoutes: ClickRoute[],
+): ClickRoute[] {
+  const route = (attribute: string): ClickRoute => ({
+    attribute,
+    run: (value) => withActions((loaded) => loaded.runWorkspaceRoute(ctx, attribute, value)),
+  });
+  return [...ROUTES_BEFORE_ASSISTANT.map(route), ...assistantRoutes, ...ROUTES_AFTER_ASSISTANT.map(route)];
+}
+
+const ENTER_ROUTES: Array<
+  [string, keyof Pick<Actions, 'savePinnedSessionRename' | 'saveAiProjectRename' | 'saveAiSessionRename'>]
+> = [
+  ['data-ai-session-rename-input', 'savePinnedSessionRename'],
+  ['data-ai-project-rename-input', 'saveAiProjectRename'],
+  ['data-ai-tab-rename-input', 'saveAiSessionRename'],
+];
+
+/** The page's Enter handler: Enter in a rename field saves it; every other key and element is left alone. */
+export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
+  if (event.key !== 'Enter') return;
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  for (const [attribute, save] of ENTER_ROUTES) {
+    const id = target.getAttribute(attribute);
+    if (id === null) continue;
+    event.preventDefault();
+    const text = target.value;
+    withActions((loaded) => loaded[save](ctx, id, text));
+    return;
+  }
+}
+
+let loadedActions: Actions | null = null;
+let panelsWanted = false;
+
+/**
+ * Draws with the panels' code, which comes with the operations: once the assistant panel nears the
+ * view or any workspace action starts. Until then the lists show the page's own texts (the panel
+ * sits below the first screen); the code's arrival redraws the assistant screen.
+ */
+function withPanels(ctx: WorkspaceContext, draw: (loaded: Actions) => void): void {
+  if (loadedActions) {
+    draw(loadedActions);
+    return;
+  }
+  if (!panelsWanted) return;
+  loadActions().then(
+    (loaded) => {
+      if (loadedActions) return;
+      loadedActions = loaded;
+      ctx.requestAiRender();
+    },
+    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+  );
+}
+
+/** Asks for the panels' code (and so a redraw with it). */
+export function wantWorkspacePanels(ctx: WorkspaceContext): void {
+  if (panelsWanted) return;
+  panelsWanted = true;
+  withPanels(ctx, () => undefined);
+}
+
+/** What the assistant screen's redraw calls to draw the workspace panels. */
+export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
+  return {
+    drawNavigation: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceNavigation(ctx)),
+    drawSessionPanels: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceSessionPanels(ctx)),
+    undoableBatchId: () => undoableBatchId(ctx),
+  };
+}
+
+/** Loads the panels' code when the assistant panel comes within a screen or so of the view. */
+function watchAssistantPanel(ctx: WorkspaceContext): void {
+  if (typeof IntersectionObserver !== 'function') {
+    wantWorkspacePanels(ctx);
+    return;
+  }
+  const observer = new IntersectionObserver(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      wantWorkspacePanels(ctx);
+    },
+    { rootMargin: '0px' },
+  );
+  observer.observe(ctx.els.aiPanel);
+}
+
+// The workspace's fixed controls (ids of the element tables) and the event each answers.
+const FIXED_CONTROLS: Array<[keyof (AssistantElements & WorkspaceElements), 'click' | 'change']> = [
+  ['newAiProjectBtn', 'click'],
+  ['newAiSessionBtn', 'click'],
+  ['pinAiTaskBtn', 'click'],
+  ['clearAiHistoryBtn', 'click'],
+  ['exportAiWorkspaceBtn', 'click'],
+  ['aiWorkspaceImportInput', 'change'],
+  ['aiSessionFileInput', 'change'],
+  ['saveAiWorkspaceNoteBtn', 'click'],
+  ['cancelAiWorkspaceNoteEditBtn', 'click'],
+  ['saveAiWorkspaceTaskBtn', 'click'],
+  ['cancelAiWorkspaceTaskEditBtn', 'click'],
+  ['aiReviewCorrectionsInput', 'change'],
+];
+
+/** The workspace's fixed buttons, pickers and command-bar keys. */
+export function wireWorkspaceControls(ctx: WorkspaceContext): void {
+  const { els } = ctx;
+  watchAssistantPanel(ctx);
+  const controls: AssistantElements & WorkspaceElements = { ...els, ...ctx.wels };
+  for (const [id, type] of FIXED_CONTROLS) {
+    controls[id].addEventListener(type, () => withActions((loaded) => loaded.runWorkspaceControl(ctx, id)));
+  }
+  els.importAiWorkspaceBtn.addEventListener('click', () => els.aiWorkspaceImportInput.click());
+  els.importAiWorkspaceFileBtn.addEventListener('click', () => els.aiSessionFileInput.click());
+  // History browsing answers the key at once: it must decide whether the key keeps its own action.
+  els.aiPromptInput.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && (event.ctrlKey || event.metaKey)) resetAiHistoryNavigation(ctx);
+    else handleHistoryKey(ctx, event);
+  });
+  els.aiPromptInput.addEventListener('input', () => {
+    if (ctx.ws.historyIndex !== -1) resetAiHistoryNavigation(ctx);
+  });
+  els.sendAiPromptBtn.addEventListener('click', () => resetAiHistoryNavigation(ctx));
+}
