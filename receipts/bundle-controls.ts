@@ -3,6 +3,8 @@
 
 import { html, setMarkup } from '../workspace/markup';
 import { failureMessage } from '../workspace/snackbar';
+import { MODULE_UNAVAILABLE_MESSAGE } from '../workspace/lazy-module';
+import { EXCHANGE } from '../ledger/csv-controls';
 import type { PageState } from '../workspace/page-state';
 import type { ReceiptElements } from './elements';
 import { bundleYears } from './bundle-years';
@@ -36,11 +38,16 @@ export function wireYearEndBundle(ctx: BundleContext): void {
     const year = Number(els.bundleYearSelect.value) || new Date().getUTCFullYear() - 1;
     els.bundleBtn.disabled = true;
     els.bundleStatus.textContent = `Making the ${year} bundle…`;
-    import('../ledger/exchange')
-      .then(({ downloadYearEndBundle }) => downloadYearEndBundle(ctx, year))
-      .catch((error: unknown) => {
-        els.bundleStatus.textContent = failureMessage(error, 'The bundle could not be made. Try again.');
-      })
+    EXCHANGE.load()
+      .then(
+        ({ downloadYearEndBundle }) =>
+          downloadYearEndBundle(ctx, year).catch((error: unknown) => {
+            els.bundleStatus.textContent = failureMessage(error, 'The bundle could not be made. Try again.');
+          }),
+        () => {
+          els.bundleStatus.textContent = MODULE_UNAVAILABLE_MESSAGE;
+        },
+      )
       .finally(() => {
         els.bundleBtn.disabled = false;
       });
