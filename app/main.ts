@@ -23,6 +23,7 @@ import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
+import { wireCsvControls } from '../ledger/csv-controls';
 import { wireReminderControls } from '../ledger/reminders';
 import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
 import { flushFileDeletions } from '../receipts/file-deletions';
@@ -33,6 +34,7 @@ import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/c
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
 import { wireReceiptVault } from '../receipts/vault-controls';
+import { wireYearEndBundle } from '../receipts/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
 import { isSessionValid } from '../workspace/session-record';
@@ -216,6 +218,7 @@ const receiptsCtx = {
 };
 
 wireLedgerControls({ ...changeCtx, els });
+wireCsvControls({ ...changeCtx, els });
 wireReminderControls({ ...changeCtx, els });
 const notifyCtx = { store, els, state: () => page.state };
 wireBillNotifications(notifyCtx);
@@ -225,6 +228,7 @@ wireReceiptFileSelection(receiptsCtx);
 wireReceiptCamera(receiptsCtx);
 wireReceiptOcr(receiptsCtx);
 wireSetupPanel(setupCtx);
+wireYearEndBundle(receiptsCtx);
 
 // The session workspace and the corrections act on both records: the assistant's and the budget,
 // the latter through the change path.

@@ -9,6 +9,8 @@ import { benchCorrections } from './corrections';
 import { benchAssistant } from './assistant';
 import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
+import { benchImport } from './import';
+import { benchBundle } from './bundle';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -20,6 +22,8 @@ const BENCHMARKS = {
   assistant: benchAssistant,
   calendar: benchCalendar,
   lighthouse: benchLighthouse,
+  import: benchImport,
+  bundle: benchBundle,
 };
 type BenchName = keyof typeof BENCHMARKS;
 

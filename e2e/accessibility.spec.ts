@@ -12,6 +12,7 @@ import { elementsPastTheEdges, expectTappable, readFocusRing, seriousAxeFindings
 import { BILL_CARD_HEIGHT, BILL_ROW_HEIGHT, PAYMENT_ROW_HEIGHT } from '../ledger/screens';
 import { RECEIPT_CARD_HEIGHT } from '../receipts/vault-list';
 import type { Page } from '@playwright/test';
+import { bankExport, pickImportFile } from './csv-helpers';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 375, height: 740 };
@@ -59,6 +60,23 @@ test.describe('axe-core finds nothing serious', () => {
       await page.keyboard.press('Escape');
     }
   });
+});
+
+test('axe-core finds nothing serious in the import dialog with a preview and a result, in both themes', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  for (const theme of ['dark', 'light']) {
+    if (theme === 'light') await switchToLight(page);
+    await pickImportFile(page, 'bank.csv', bankExport(20) + '02/02/2025,,Groceries,-3.00,card\r\n');
+    await expect(page.locator('#importPreview')).toBeVisible();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.locator('#importDialog').getByRole('button', { name: 'Import', exact: true }).click();
+    await expect(page.locator('#importResult')).toContainText('Imported');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+  }
 });
 
 test.describe('focus rings', () => {

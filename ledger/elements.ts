@@ -1,5 +1,5 @@
 // The ledger's elements: the month and metric cards, the income and bill forms, the dashboard,
-// the bill table, the due list and the payment history.
+// the bill table, the due list, the payment history and the import dialog.
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
@@ -19,6 +19,8 @@ export const LEDGER_ELEMENTS = {
 
   // Income and bills
   seedBtn: 'button',
+  importCsvBtn: 'button',
+  exportCsvBtn: 'button',
   incomeForm: 'form',
   incomeInput: 'input',
   billForm: 'form',
@@ -49,6 +51,22 @@ export const LEDGER_ELEMENTS = {
 
   // Payment history
   paymentHistory: 'div',
+
+  // Import dialog
+  importDialog: 'dialog',
+  importFileInput: 'input',
+  importFileText: 'p',
+  importOptions: 'div',
+  importDecimalSelect: 'select',
+  importDateOrderSelect: 'select',
+  importSignsSelect: 'select',
+  importCategorySelect: 'select',
+  importPreview: 'div',
+  importSummary: 'p',
+  importResult: 'div',
+  importUndoBtn: 'button',
+  importCloseBtn: 'button',
+  importConfirmBtn: 'button',
 } as const satisfies ElementTable;
 
 export type LedgerElements = ElementsOf<typeof LEDGER_ELEMENTS>;

@@ -1,4 +1,4 @@
-// The receipt elements: the receipt form, the vault list and the camera dialog.
+// The receipt elements: the receipt form, the vault list, the year-end bundle and the camera dialog.
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
@@ -18,6 +18,11 @@ export const RECEIPT_ELEMENTS = {
   receiptQrInput: 'input',
   receiptSubmitBtn: 'button',
   receiptList: 'div',
+
+  // Year-end bundle, in the payment history panel
+  bundleYearSelect: 'select',
+  bundleBtn: 'button',
+  bundleStatus: 'p',
 
   // Camera dialog
   receiptCameraModal: 'section',

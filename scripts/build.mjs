@@ -17,6 +17,33 @@ if (process.argv.includes('--admin-only')) {
 
 await rm(`${root}public/chunks`, { recursive: true, force: true });
 
+// The CSV import and export and the year-end bundle are a bundle of their own, public/exchange.js,
+// loaded on first use. Split from the page's bundle, the code both use would go to chunks that the
+// start-up script imports: a request each and less compression. The page hands the part everything
+// stateful it needs (the change path, the undo offer, the notice), so only stateless code is in both.
+const EXCHANGE_MODULE = path.join(root, 'ledger/exchange.ts');
+const exchangeAsSeparateBundle = {
+  name: 'exchange-as-separate-bundle',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /(?:^|\/)exchange$/ }, (args) => {
+      const target = path.resolve(args.resolveDir, `${args.path}.ts`);
+      return target === EXCHANGE_MODULE ? { path: './exchange.js', external: true } : undefined;
+    });
+  },
+};
+
+await build({
+  absWorkingDir: root,
+  entryPoints: { exchange: 'ledger/exchange.ts' },
+  outdir: 'public',
+  bundle: true,
+  format: 'esm',
+  target: ['es2022'],
+  sourcemap: true,
+  minify: true,
+  logLevel: 'warning',
+});
+
 await build({
   absWorkingDir: root,
   entryPoints: { app: 'app/main.ts' },
@@ -28,6 +55,7 @@ await build({
   target: ['es2022'],
   sourcemap: true,
   minify: true,
+  plugins: [exchangeAsSeparateBundle],
   logLevel: 'warning',
 });
 

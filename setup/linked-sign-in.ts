@@ -1,8 +1,11 @@
 // Opening a setup link that carries a workspace code: the sign-in dialog opens with the code filled in.
 
-import { openLoginDialog, type SignInContext } from '../cloud/sign-in';
+import type { SignInContext } from '../cloud/sign-in';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 import { isSessionValid } from '../workspace/session-record';
 import { addressWithoutWorkspace, readLinkedWorkspace } from './setup-link';
+
+const SIGN_IN = onDemandPart<typeof import('../cloud/sign-in')>('signIn');
 
 /** The code the page's address brought, taken out of the address so a reload does not ask again. */
 export function takeLinkedWorkspace(): string {
@@ -16,6 +19,8 @@ export function takeLinkedWorkspace(): string {
 export function openLinkedSignIn(ctx: SignInContext, workspaceCode: string): void {
   const { session } = ctx.page;
   if (isSessionValid(session) && session.workspaceCode === workspaceCode) return;
-  openLoginDialog(ctx);
-  ctx.els.workspaceCodeInput.value = workspaceCode;
+  withLazyModule(SIGN_IN, MODULE_UNAVAILABLE_MESSAGE, (signIn) => {
+    signIn.openLoginDialog(ctx);
+    ctx.els.workspaceCodeInput.value = workspaceCode;
+  });
 }

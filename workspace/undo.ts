@@ -35,6 +35,8 @@ export type UndoNotice = {
   message: string;
   /** The notice once undone, e.g. 'Restored "Rent".'. */
   undoneMessage: string;
+  /** The notice's button, when it names what it takes back ("Undo import"); "Undo" otherwise. */
+  actionLabel?: string;
 };
 
 export type UndoDetails = UndoNotice & {
@@ -67,7 +69,7 @@ export function offerUndo(ctx: ChangeContext, before: BudgetState, details: Undo
     undoneMessage: details.undoneMessage,
   });
   const dismiss = showActionSnackbar(details.message, {
-    label: UNDO_LABEL,
+    label: details.actionLabel ?? UNDO_LABEL,
     keyShortcuts: UNDO_SHORTCUT,
     run: () => void undoChange(ctx, offer.id),
   });

@@ -1,0 +1,228 @@
+import { test, expect, openWorkspace } from './fixtures';
+import { BILL_ROWS, addBill, billRow, utcDatePlus } from './ledger-helpers';
+import { bankExport, pickImportFile, storedRecord } from './csv-helpers';
+
+const dialog = (page: import('@playwright/test').Page) => page.locator('#importDialog');
+
+test('a bank export of 1,000 rows comes in through the preview as one change, and Undo import takes it back', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  await addBill(page, { name: 'Rent', amount: '1450', dueDate: utcDatePlus(3) });
+  const before = await storedRecord(page, 'quillet-state');
+  const metaBefore = await storedRecord(page, 'quillet-sync-meta');
+
+  // 995 purchases, one with markup for a name, one credit, and three rows that cannot be read.
+  const rows = bankExport(995).trimEnd().split('\r\n');
+  rows.splice(5, 0, '01/15/2025,<img src=x onerror=alert(1)>,Other,-12.00,card');
+  rows.push('02/01/2025,PAYROLL,Income,"2,500.00",credit');
+  rows.push(
+    '02/02/2025,,Groceries,-3.00,card',
+    '02/03/2025,Shell,Fuel,n/a,card',
+    '13/45/2025,Shell,Fuel,-4.00,card',
+  );
+  await pickImportFile(page, 'bank.csv', rows.join('\r\n'));
+
+  await expect(page.locator('#importFileText')).toContainText('bank.csv: 1,000 rows below the column names');
+  const preview = page.locator('#importPreview');
+  await expect(preview.getByRole('combobox', { name: 'Column "Transaction Date" holds' })).toHaveValue(
+    'paidDate',
+  );
+  await expect(preview.getByRole('combobox', { name: 'Column "Description" holds' })).toHaveValue('name');
+  await expect(preview.getByRole('combobox', { name: 'Column "Amount" holds' })).toHaveValue('amount');
+  await expect(preview.getByRole('combobox', { name: 'Column "Memo" holds' })).toHaveValue('ignore');
+  await expect(page.locator('#importDateOrderSelect')).toHaveValue('mdy');
+  await expect(page.locator('#importSignsSelect')).toHaveValue('moneyOut');
+  // The file's text is shown as text.
+  await expect(preview.getByRole('cell', { name: '<img src=x onerror=alert(1)>' })).toBeVisible();
+  await expect(preview.locator('img')).toHaveCount(0);
+
+  // The user leaves the category column out: every bill takes the chosen fallback.
+  await preview.getByRole('combobox', { name: 'Column "Category" holds' }).selectOption('ignore');
+  await page.locator('#importCategorySelect').selectOption('Other');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 996 bills and skips 4 rows.');
+  // Nothing changed before "Import".
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  const result = page.locator('#importResult');
+  await expect(result).toContainText('Imported 996 bills; skipped 4 rows');
+  await expect(result).toContainText('Line 998: the amount is money in, not a bill');
+  await expect(result).toContainText('Line 999: the name is empty');
+  await expect(result).toContainText('Line 1000: the amount "n/a" is not a number');
+  await expect(result).toContainText('Line 1001: the date "13/45/2025" is not a MM/DD/YYYY date');
+
+  const after = await storedRecord(page, 'quillet-state');
+  expect(after.bills).toHaveLength(997);
+  expect(
+    after.bills
+      .slice(1)
+      .every(
+        (bill: { status: string; category: string }) => bill.status === 'Paid' && bill.category === 'Other',
+      ),
+  ).toBe(true);
+  expect(after.bills[1]).toMatchObject({ name: 'Shop 0, Main St', amount: 1.25, dueDate: '2025-01-01' });
+  expect(after.payments).toHaveLength(996);
+  expect((await storedRecord(page, 'quillet-sync-meta')).localRevision).toBe(metaBefore.localRevision + 1);
+
+  await dialog(page).getByRole('button', { name: 'Undo import' }).click();
+  await expect(dialog(page).getByRole('button', { name: 'Undo import' })).toBeHidden();
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator(BILL_ROWS)).toHaveCount(1);
+  await expect(billRow(page, 'Rent')).toHaveCount(1);
+});
+
+test('importing the same file twice changes nothing the second time', async ({ page, appUrl }) => {
+  await openWorkspace(page, appUrl);
+  const file = 'Bill,Amount,Due Date,Status\nRent,1450,2026-02-01,Pending\nWater,40,2026-02-03,Paid\n';
+  await pickImportFile(page, 'bills.csv', file);
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Imported 2 bills; skipped 0 rows');
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+  const meta = await storedRecord(page, 'quillet-sync-meta');
+
+  await pickImportFile(page, 'bills.csv', file);
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 0 bills and skips 2 rows.');
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Imported 0 bills; skipped 2 rows');
+  await expect(page.locator('#importResult')).toContainText('Line 2: it is already in the budget');
+  expect((await storedRecord(page, 'quillet-state')).bills).toHaveLength(2);
+  expect((await storedRecord(page, 'quillet-sync-meta')).localRevision).toBe(meta.localRevision);
+});
+
+const REFUSED_FILES: Array<[string, string, Buffer, string]> = [
+  ['photo.jpg', 'image/jpeg', Buffer.from([0xff, 0xd8, 0xff, 0xe0]), 'This file is not a CSV file.'],
+  ['empty.csv', 'text/csv', Buffer.alloc(0), 'This file is empty'],
+  [
+    'renamed.csv',
+    'text/csv',
+    Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x00, 0x00]),
+    'This file is not a CSV file.',
+  ],
+  ['big.csv', 'text/csv', Buffer.alloc(20 * 1024 * 1024 + 1, 0x41), 'larger than 20 MB'],
+  [
+    'many.csv',
+    'text/csv',
+    Buffer.from(`Name,Amount,Due\n${'Rent,1,2026-01-01\n'.repeat(10_001)}`),
+    'more than 10,000 rows',
+  ],
+];
+
+test('files that are not CSV, empty, too large or too long are refused with their reason and change nothing', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const before = await storedRecord(page, 'quillet-state');
+  for (const [name, type, bytes, message] of REFUSED_FILES) {
+    await pickImportFile(page, name, bytes, type);
+    await expect(page.locator('#importFileText')).toContainText(message);
+    await expect(dialog(page).getByRole('button', { name: 'Import', exact: true })).toBeDisabled();
+    await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  }
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+});
+
+test('Export CSV gives two files that read back into the same bills, with formula-like text neutralised', async ({
+  page,
+  browser,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const due = utcDatePlus(10);
+  await addBill(page, { name: '=HYPERLINK("http://example.com","x")', amount: '12.34', dueDate: due });
+  await addBill(page, {
+    name: 'Smith, "J."',
+    category: 'Credit Cards',
+    amount: '1234.5',
+    dueDate: '2026-03-01',
+    status: 'Paid',
+  });
+  await addBill(page, {
+    name: '@home',
+    category: 'Water',
+    amount: '0',
+    dueDate: '2025-12-31',
+    status: 'Overdue',
+  });
+  const downloads: import('@playwright/test').Download[] = [];
+  page.on('download', (download) => downloads.push(download));
+  await page.getByRole('button', { name: 'Export CSV' }).click();
+  await expect.poll(() => downloads.length).toBe(2);
+  const files = new Map<string, string>();
+  for (const download of downloads) {
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    files.set(
+      download.suggestedFilename().replace(/-\d{4}-\d{2}-\d{2}/, ''),
+      Buffer.concat(chunks).toString('utf8'),
+    );
+  }
+  const billsCsv = files.get('quillet-bills.csv') ?? '';
+  expect(billsCsv.split('\r\n').slice(0, 2)).toEqual([
+    '\uFEFFName,Category,Amount,Due date,Status',
+    `"'=HYPERLINK(""http://example.com"",""x"")",House,12.34,${due},Pending`,
+  ]);
+  expect(billsCsv).toContain(`'@home,Water,0,2025-12-31,Overdue`);
+  expect(files.get('quillet-payments.csv')).toMatch(
+    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-/,
+  );
+
+  // A fresh device reads the bills file back into exactly the same bills.
+  const other = await browser.newContext();
+  const fresh = await other.newPage();
+  await openWorkspace(fresh, appUrl);
+  await pickImportFile(fresh, 'quillet-bills.csv', billsCsv);
+  await fresh.locator('#importDialog').getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(fresh.locator('#importResult')).toContainText('Imported 3 bills; skipped 0 rows');
+  const fields = (bills: Array<Record<string, unknown>>) =>
+    bills.map(({ name, category, amount, dueDate, status }) => ({ name, category, amount, dueDate, status }));
+  expect(fields((await storedRecord(fresh, 'quillet-state')).bills)).toEqual(
+    fields((await storedRecord(page, 'quillet-state')).bills),
+  );
+  await other.close();
+});
+
+test('an import the store cannot hold is refused with the full-store notice and leaves everything as it was', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  await addBill(page, { name: 'Rent', amount: '1450', dueDate: utcDatePlus(3) });
+  const before = await storedRecord(page, 'quillet-state');
+  const file = `Name,Amount,Due date\n${Array.from({ length: 50 }, (_, i) => `Bill ${i},${i + 1},2026-01-${String((i % 28) + 1).padStart(2, '0')}`).join('\n')}\n`;
+  await pickImportFile(page, 'bills.csv', file);
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 50 bills and skips 0 rows.');
+  // Fills the origin's real storage quota down to the last character.
+  await page.evaluate(() => {
+    let key = 0;
+    for (let size = 1_000_000; size >= 1; size = Math.floor(size / 10)) {
+      const filler = 'x'.repeat(size);
+      for (;;) {
+        try {
+          localStorage.setItem(`filler-${key++}`, filler);
+        } catch {
+          break;
+        }
+      }
+    }
+  });
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importSummary')).toHaveText(
+    "This device's storage is full. Free up space, then try again.",
+  );
+  await expect(page.locator('#importResult')).toBeHidden();
+  await expect(dialog(page).getByRole('button', { name: 'Undo import' })).toBeHidden();
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+
+  // Nothing was kept in memory either: with room made, the same import adds all 50 bills.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler-')) localStorage.removeItem(key);
+  });
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Imported 50 bills; skipped 0 rows');
+  expect((await storedRecord(page, 'quillet-state')).bills).toHaveLength(51);
+});

@@ -1,0 +1,60 @@
+// The bills and the payment log as CSV rows: a header row, ISO dates, amounts as plain numbers, and
+// text cells that a spreadsheet could take for a formula neutralised (the importer undoes that).
+
+import type { Bill, Payment } from '../workspace/records';
+import { toAmount } from '../workspace/records';
+import { neutralizeText } from './import-values';
+
+export const BILL_CSV_HEADERS = ['Name', 'Category', 'Amount', 'Due date', 'Status'];
+export const PAYMENT_CSV_HEADERS = ['Paid date', 'Bill name', 'Category', 'Amount', 'Paid at'];
+
+export type CsvCell = string | number;
+
+/** A record's text field as a cell: missing is empty, anything else its text, neutralised. */
+export function textCell(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return neutralizeText(String(value));
+}
+
+/** An amount as a plain decimal number, never in exponent form; what the importer reads back exactly. */
+export function amountCell(value: unknown): number | string {
+  const amount = toAmount(value);
+  const text = String(amount);
+  if (!/e/i.test(text)) return amount;
+  return amount.toFixed(20).replace(/\.?0+$/, '');
+}
+
+export function buildBillRows(bills: readonly Bill[]): CsvCell[][] {
+  return [
+    BILL_CSV_HEADERS,
+    ...bills.map((bill) => [
+      textCell(bill.name),
+      textCell(bill.category),
+      amountCell(bill.amount),
+      textCell(bill.dueDate),
+      textCell(bill.status),
+    ]),
+  ];
+}
+
+export function buildPaymentRows(payments: readonly Payment[]): CsvCell[][] {
+  return [
+    PAYMENT_CSV_HEADERS,
+    ...payments.map((payment) => {
+      const paidAt = typeof payment.paidAt === 'string' ? payment.paidAt : '';
+      return [
+        textCell(paidAt.slice(0, 10)),
+        textCell(payment.billName),
+        textCell(payment.category),
+        amountCell(payment.amount),
+        textCell(paidAt),
+      ];
+    }),
+  ];
+}
+
+/** "quillet-bills-2026-04-25.csv" and its payments twin, named for the UTC date of the export. */
+export function exportFileNames(now: Date = new Date()): { bills: string; payments: string } {
+  const day = now.toISOString().slice(0, 10);
+  return { bills: `quillet-bills-${day}.csv`, payments: `quillet-payments-${day}.csv` };
+}

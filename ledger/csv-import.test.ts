@@ -1,0 +1,309 @@
+import { describe, expect, test } from 'vitest';
+import type { Bill } from '../workspace/records';
+import { initialData } from '../workspace/records';
+import {
+  buildImportPlan,
+  checkRoles,
+  describeImport,
+  importBills,
+  type ImportOptions,
+  type ImportRow,
+} from './csv-import';
+import { buildBillRows, buildPaymentRows } from './csv-export';
+import { guessColumns, guessImport } from './import-columns';
+import { parseCsvText, writeCsv } from './csv-text';
+
+const OPTIONS: ImportOptions = {
+  roles: ['name', 'amount', 'dueDate'],
+  decimalMark: 'point',
+  dateOrder: 'iso',
+  signs: 'asWritten',
+  fallbackCategory: 'House',
+};
+
+function rows(...cells: string[][]): ImportRow[] {
+  return cells.map((row, index) => ({ line: index + 2, cells: row }));
+}
+
+function bill(fields: Partial<Bill>): Bill {
+  return {
+    id: 'b',
+    name: 'Rent',
+    category: 'House',
+    amount: 1450,
+    dueDate: '2026-02-01',
+    status: 'Pending',
+    ...fields,
+  };
+}
+
+describe('buildImportPlan', () => {
+  test('makes bills with the form default category for unknown ones, and gives every skipped row its line and reason', () => {
+    const plan = buildImportPlan(
+      rows(
+        ['Rent', '1,450.00', '2026-02-01', 'house'],
+        ['', '10', '2026-02-02', ''],
+        ['Water', 'ten', '2026-02-03', ''],
+        ['Gas', '30', '02/04/2026', ''],
+        ['Coffee', '4.50', '2026-02-05', 'Snacks'],
+      ),
+      { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'category'] },
+      [],
+    );
+    expect(
+      plan.bills.map(({ name, category, amount, dueDate, status }) => [
+        name,
+        category,
+        amount,
+        dueDate,
+        status,
+      ]),
+    ).toEqual([
+      ['Rent', 'House', 1450, '2026-02-01', 'Pending'],
+      ['Coffee', 'House', 4.5, '2026-02-05', 'Pending'],
+    ]);
+    expect(plan.skipped).toEqual([
+      { line: 3, reason: 'the name is empty' },
+      { line: 4, reason: 'the amount "ten" is not a number' },
+      { line: 5, reason: 'the date "02/04/2026" is not a YYYY-MM-DD date' },
+    ]);
+    expect(plan.payments).toEqual([]);
+  });
+
+  test('a bank export: money out becomes paid bills with their payments on the paid date; money in is left out', () => {
+    const plan = buildImportPlan(
+      rows(
+        ['03/01/2026', 'CITY WATER', '-42.10'],
+        ['03/02/2026', 'SALARY', '2500.00'],
+        ['03/05/2026', 'SHELL', '(40.00)'],
+      ),
+      { ...OPTIONS, roles: ['paidDate', 'name', 'amount'], dateOrder: 'mdy', signs: 'moneyOut' },
+      [],
+    );
+    expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
+      ['CITY WATER', 42.1, '2026-03-01', 'Paid'],
+      ['SHELL', 40, '2026-03-05', 'Paid'],
+    ]);
+    expect(
+      plan.payments.map(({ billName, amount, paidAt, sourceBillId }) => [
+        billName,
+        amount,
+        paidAt,
+        sourceBillId,
+      ]),
+    ).toEqual([
+      ['CITY WATER', 42.1, '2026-03-01T12:00:00.000Z', plan.bills[0].id],
+      ['SHELL', 40, '2026-03-05T12:00:00.000Z', plan.bills[1].id],
+    ]);
+    expect(plan.skipped).toEqual([{ line: 3, reason: 'the amount is money in, not a bill' }]);
+  });
+
+  test.each([
+    ['', 'Pending', 0],
+    ['Paid', 'Paid', 0],
+    ['overdue', 'Overdue', 0],
+  ])('status %j without a paid date gives %s and logs %d payments', (status, expected, payments) => {
+    const plan = buildImportPlan(
+      rows(['Rent', '10', '2026-02-01', status]),
+      { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'status'] },
+      [],
+    );
+    expect(plan.bills[0].status).toBe(expected);
+    expect(plan.payments).toHaveLength(payments);
+  });
+
+  test('an unknown status skips the row', () => {
+    const plan = buildImportPlan(
+      rows(['Rent', '10', '2026-02-01', 'Maybe']),
+      { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'status'] },
+      [],
+    );
+    expect(plan.skipped).toEqual([{ line: 2, reason: 'the status "Maybe" is not Pending, Paid or Overdue' }]);
+  });
+
+  test.each([
+    ['the same bill, any case and blanks', [bill({ name: ' rent ', amount: '1450' })], 0],
+    ['another amount', [bill({ amount: 1450.01 })], 1],
+    ['another date', [bill({ dueDate: '2026-03-01' })], 1],
+    ['another name', [bill({ name: 'Rent 2' })], 1],
+  ])('a row matching a bill already there with %s adds %d bills', (_label, existing, added) => {
+    const plan = buildImportPlan(rows(['Rent', '1450', '2026-02-01']), OPTIONS, existing);
+    expect(plan.bills).toHaveLength(added);
+    if (!added) expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
+  });
+
+  test('every bill and payment the import makes carries the time of the import as its change stamp', () => {
+    const now = new Date('2026-04-25T15:00:00.000Z');
+    const plan = buildImportPlan(
+      rows(['Rent', '1450', '2026-02-01', '2026-02-01']),
+      { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'paidDate'] },
+      [],
+      now,
+    );
+    expect([...plan.bills, ...plan.payments].map((record) => record.updatedAt)).toEqual([
+      now.toISOString(),
+      now.toISOString(),
+    ]);
+  });
+
+  test('two equal rows in one file are both added, and importing the file again adds neither', () => {
+    const file = rows(['Coffee', '4.50', '2026-02-05'], ['Coffee', '4.50', '2026-02-05']);
+    const state = initialData();
+    expect(importBills(state, file, OPTIONS).added).toBe(2);
+    const again = importBills(state, file, OPTIONS);
+    expect(again.added).toBe(0);
+    expect(again.skipped).toHaveLength(2);
+    expect(state.bills).toHaveLength(2);
+  });
+});
+
+describe('checkRoles', () => {
+  test.each([
+    [['name', 'amount', 'dueDate'], null],
+    [['name', 'amount', 'paidDate'], null],
+    [['amount', 'dueDate'], 'Choose the column that holds the bill name.'],
+    [['name', 'dueDate'], 'Choose the column that holds the amount.'],
+    [['name', 'amount'], 'Choose the column that holds the due date or the paid date.'],
+    [['name', 'amount', 'dueDate', 'name'], 'Give each kind of value one column only.'],
+  ] as const)('%j gives %j', (roles, expected) => {
+    expect(checkRoles(roles)).toBe(expected);
+  });
+});
+
+test.each([
+  [{ added: 118, skipped: [1, 2, 3] }, 'Imported 118 bills; skipped 3 rows'],
+  [{ added: 1, skipped: [1] }, 'Imported 1 bill; skipped 1 row'],
+  [{ added: 10000, skipped: [] }, 'Imported 10,000 bills; skipped 0 rows'],
+])('describeImport(%j) is %j', (outcome, text) => {
+  expect(describeImport(outcome)).toBe(text);
+});
+
+describe('a CSV round trip', () => {
+  const BILLS: Bill[] = [
+    bill({ id: '1', name: 'Rent', amount: 1450, dueDate: '2026-02-01', status: 'Paid' }),
+    bill({
+      id: '2',
+      name: '=HYPERLINK("http://x","y")',
+      category: 'Other',
+      amount: 12.34,
+      dueDate: '2026-02-10',
+    }),
+    bill({
+      id: '3',
+      name: 'Smith, "J." \nsecond line',
+      category: 'Credit Cards',
+      amount: 0.1,
+      dueDate: '2026-03-31',
+      status: 'Overdue',
+    }),
+    bill({ id: '4', name: '+1 555 0100', category: 'Lights', amount: 1_000_000_000, dueDate: '2025-12-31' }),
+    bill({ id: '5', name: "'=quoted already", category: 'Groceries', amount: 99.999, dueDate: '2026-01-01' }),
+    bill({ id: '6', name: '@home -tab', category: 'Water', amount: '45.5', dueDate: '2026-01-02' }),
+  ];
+
+  test('export then import gives the same bills', () => {
+    const text = writeCsv(buildBillRows(BILLS));
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const roles = guessColumns(
+      read.csv.headers,
+      read.csv.rows.slice(0, 50).map((row) => row.cells),
+    );
+    const plan = buildImportPlan(read.csv.rows, { ...OPTIONS, roles, dateOrder: 'iso' }, []);
+    expect(plan.skipped).toEqual([]);
+    const fields = (list: Bill[]) =>
+      list.map(({ name, category, amount, dueDate, status }) => ({
+        name,
+        category,
+        amount: Number(amount),
+        dueDate,
+        status,
+      }));
+    expect(fields(plan.bills)).toEqual(fields(BILLS));
+  });
+
+  test('the written file neutralises formula-like text but writes amounts as numbers', () => {
+    const text = writeCsv(
+      buildBillRows([bill({ name: '=1+1', amount: -45 }), bill({ name: '-rent', amount: 0.000001 })]),
+    );
+    expect(text).toContain("'=1+1,House,-45,2026-02-01,Pending");
+    expect(text).toContain("'-rent,House,0.000001,");
+  });
+
+  test('the payment log comes back as paid bills on their paid dates', () => {
+    const text = writeCsv(
+      buildPaymentRows([
+        {
+          id: 'p1',
+          sourceBillId: '1',
+          billName: 'Rent',
+          category: 'House',
+          amount: 1450,
+          paidAt: '2026-02-01T15:04:05.000Z',
+        },
+      ]),
+    );
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const roles = guessColumns(
+      read.csv.headers,
+      read.csv.rows.map((row) => row.cells),
+    );
+    const plan = buildImportPlan(read.csv.rows, { ...OPTIONS, roles }, []);
+    expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
+      ['Rent', 1450, '2026-02-01', 'Paid'],
+    ]);
+    expect(plan.payments).toHaveLength(1);
+  });
+});
+
+describe('bank and card exports as a new user brings them, with nothing changed in the preview', () => {
+  test.each([
+    {
+      shape: 'a checking export with details, type and balance',
+      text:
+        'Details,Posting Date,Description,Amount,Type,Balance,Check or Slip #\r\n' +
+        'DEBIT,12/01/2025,"AMAZON MKTPL*2K4",-23.45,ACH_DEBIT,1234.56,,\r\n' +
+        'CREDIT,12/02/2025,PAYROLL,2500.00,ACH_CREDIT,3734.56,,\r\n' +
+        'DEBIT,12/13/2025,"CITY WATER","-1,045.10",ACH_DEBIT,2689.46,,\r\n',
+      skipped: [{ line: 3, reason: 'the amount is money in, not a bill' }],
+    },
+    {
+      shape: 'an export without a header row',
+      text: '"12/01/2025","-23.45","*","","AMAZON MKTPL*2K4"\n"12/13/2025","-1045.10","*","","CITY WATER"\n',
+      skipped: [],
+    },
+    {
+      shape: 'a European export with semicolons, dotted day-first dates and the decimal comma',
+      text: 'Buchungstag;Verwendungszweck;Betrag\n01.12.2025;AMAZON MKTPL*2K4;-23,45\n13.12.2025;CITY WATER;-1.045,10\n',
+      skipped: [],
+    },
+    {
+      shape: 'a card export with debit and credit columns',
+      text:
+        'Transaction Date,Posted Date,Card No.,Description,Category,Debit,Credit\n' +
+        '2025-12-01,2025-12-02,1234,AMAZON MKTPL*2K4,Merchandise,23.45,\n' +
+        '2025-12-05,2025-12-05,1234,PAYMENT THANK YOU,Payment/Credit,,500.00\n' +
+        '2025-12-13,2025-12-14,1234,CITY WATER,Utilities,1045.10,\n',
+      skipped: [{ line: 3, reason: 'the amount is empty' }],
+    },
+  ])('$shape comes in as paid bills with their amounts and dates right', ({ text, skipped }) => {
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const { csv } = read;
+    const guess = guessImport(
+      csv.headers,
+      csv.rows.map((row) => row.cells),
+    );
+    const plan = buildImportPlan(csv.rows, { ...guess, fallbackCategory: 'House' }, []);
+    expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
+      ['AMAZON MKTPL*2K4', 23.45, '2025-12-01', 'Paid'],
+      ['CITY WATER', 1045.1, '2025-12-13', 'Paid'],
+    ]);
+    expect(plan.payments.map((payment) => payment.paidAt)).toEqual([
+      '2025-12-01T12:00:00.000Z',
+      '2025-12-13T12:00:00.000Z',
+    ]);
+    expect(plan.skipped).toEqual(skipped);
+  });
+});

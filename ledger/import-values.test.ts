@@ -1,0 +1,170 @@
+import { describe, expect, test } from 'vitest';
+import {
+  guessDateOrder,
+  guessDecimalMark,
+  neutralizeText,
+  readAmount,
+  readCategory,
+  readDate,
+  readStatus,
+  stripNeutralizer,
+} from './import-values';
+
+describe('readAmount', () => {
+  test.each([
+    ['1,234.56', 'point', 1234.56],
+    ['-45.00', 'point', -45],
+    ['$12', 'point', 12],
+    ['(12.00)', 'point', -12],
+    ['($1,200.50)', 'point', -1200.5],
+    ['45.00-', 'point', -45],
+    ['-$7.25', 'point', -7.25],
+    ['$-7.25', 'point', -7.25],
+    ['+3.10', 'point', 3.1],
+    ['USD 99.99', 'point', 99.99],
+    ['12 USD', 'point', 12],
+    ['1 234.56', 'point', 1234.56],
+    ['.5', 'point', 0.5],
+    ['0', 'point', 0],
+    ['\u22128.40', 'point', -8.4],
+    ['1.234,56', 'comma', 1234.56],
+    ['-45,00', 'comma', -45],
+    ['12,5', 'comma', 12.5],
+    ['1 234 567,89', 'comma', 1234567.89],
+    ["1'234,50", 'comma', 1234.5],
+    ['(3,00)', 'comma', -3],
+    ['1000000000', 'point', 1_000_000_000],
+  ] as const)('%j with the decimal %s reads as %d', (cell, mark, expected) => {
+    expect(readAmount(cell, mark)).toEqual({ ok: true, value: expected });
+  });
+
+  test.each([
+    ['', 'point', 'the amount is empty'],
+    ['abc', 'point', 'is not a number'],
+    ['12,50', 'point', 'decimal comma'],
+    ['1,23,4.00', 'point', 'is not a number'],
+    ['1.234,56', 'point', 'is not a number'],
+    ['1,234.56', 'comma', 'is not a number'],
+    ['€12.00', 'point', 'not in US dollars'],
+    ['12 EUR', 'point', 'not in US dollars'],
+    ['(-12.00)', 'point', 'is not a number'],
+    ['1e5', 'point', 'is not a number'],
+    ['1000000000.01', 'point', 'above $1,000,000,000'],
+    ['12.00.00', 'point', 'is not a number'],
+  ] as const)('%j with the decimal %s is refused: %s', (cell, mark, reason) => {
+    const read = readAmount(cell, mark);
+    expect(read.ok).toBe(false);
+    if (!read.ok) expect(read.reason).toContain(reason);
+  });
+});
+
+describe('readDate', () => {
+  test.each([
+    ['2026-03-04', 'iso', '2026-03-04'],
+    ['2026-3-4', 'iso', '2026-03-04'],
+    ['2026/03/04', 'mdy', '2026-03-04'],
+    ['2026-03-04T23:30:00-05:00', 'dmy', '2026-03-04'],
+    ['2026-03-04 10:00', 'iso', '2026-03-04'],
+    ['03/04/2026', 'mdy', '2026-03-04'],
+    ['03/04/2026', 'dmy', '2026-04-03'],
+    ['3/4/26', 'mdy', '2026-03-04'],
+    ['31.12.2025', 'dmy', '2025-12-31'],
+    ['12-31-1999', 'mdy', '1999-12-31'],
+    ['01/02/99', 'dmy', '1999-02-01'],
+    ['02/29/2024', 'mdy', '2024-02-29'],
+    ['12/31/2025 11:59 PM', 'mdy', '2025-12-31'],
+  ] as const)('%j read %s is %s', (cell, order, expected) => {
+    expect(readDate(cell, order)).toEqual({ ok: true, value: expected });
+  });
+
+  test.each([
+    ['', 'mdy'],
+    ['03/04/2026', 'iso'],
+    ['13/01/2026', 'mdy'],
+    ['01/13/2026', 'dmy'],
+    ['02/29/2025', 'mdy'],
+    ['2026-02-30', 'iso'],
+    ['2026-13-01', 'mdy'],
+    ['yesterday', 'mdy'],
+    ['3/4', 'mdy'],
+    ['03/04-2026', 'mdy'],
+    ['1850-01-01', 'iso'],
+  ] as const)('%j read %s is refused', (cell, order) => {
+    expect(readDate(cell, order).ok).toBe(false);
+  });
+
+  test.each([
+    [['2026-01-05', '2026-02-10'], 'iso'],
+    [['01/05/2026', '02/28/2026'], 'mdy'],
+    [['05/01/2026', '28/02/2026'], 'dmy'],
+    [['01/02/2026', '03/04/2026'], 'mdy'],
+    [[], 'mdy'],
+    [['01.02.2026', '03.04.2026'], 'dmy'],
+  ] as const)('the date order of %j is guessed as %s', (cells, expected) => {
+    expect(guessDateOrder(cells)).toBe(expected);
+  });
+
+  test('a file with the decimal comma reads undecided dates day first', () => {
+    expect(guessDateOrder(['01/02/2026', '03/04/2026'], true)).toBe('dmy');
+    expect(guessDateOrder(['01/13/2026'], true)).toBe('mdy');
+  });
+});
+
+describe('guessDecimalMark', () => {
+  test.each([
+    [['1,234.56', '-45.00'], 'point'],
+    [['1.234,56', '-45,00'], 'comma'],
+    [['12,50', '3,99'], 'comma'],
+    [['1,234', '2,500'], 'point'],
+    [['12.50'], 'point'],
+  ] as const)('%j uses the decimal %s', (cells, expected) => {
+    expect(guessDecimalMark(cells)).toBe(expected);
+  });
+});
+
+describe('statuses and categories', () => {
+  test.each([
+    ['Paid', 'Paid'],
+    [' posted ', 'Paid'],
+    ['PENDING', 'Pending'],
+    ['Past Due', 'Overdue'],
+    ['', null],
+  ] as const)('status %j reads as %s', (cell, expected) => {
+    expect(readStatus(cell)).toEqual({ ok: true, value: expected });
+  });
+
+  test('an unknown status word is refused with the word named', () => {
+    expect(readStatus('Maybe')).toEqual({
+      ok: false,
+      reason: 'the status "Maybe" is not Pending, Paid or Overdue',
+    });
+  });
+
+  test.each([
+    ['groceries', 'Groceries'],
+    ['CREDIT  cards', 'Credit Cards'],
+    ['Coffee', 'House'],
+    ['', 'House'],
+  ])('category %j reads as %s', (cell, expected) => {
+    expect(readCategory(cell, 'House')).toBe(expected);
+  });
+});
+
+describe('formula neutralising', () => {
+  test.each([
+    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
+    ['+1 555 0100', "'+1 555 0100"],
+    ['-rent', "'-rent"],
+    ['@cmd', "'@cmd"],
+    ['\tTabbed', "'\tTabbed"],
+    ['\rReturn', "'\rReturn"],
+    ["'=already", "''=already"],
+    ['Electric Bill', 'Electric Bill'],
+    ["O'Brien", "O'Brien"],
+    ["'quoted", "'quoted"],
+    ["''=twice", "'''=twice"],
+  ])('%j is written as %j and read back as it was', (text, written) => {
+    expect(neutralizeText(text)).toBe(written);
+    expect(stripNeutralizer(written)).toBe(text);
+  });
+});

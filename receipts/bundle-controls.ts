@@ -1,0 +1,55 @@
+// Wiring of "Download year-end bundle": the year choice (last year first) and the button, whose work
+// (the ZIP writer and the library under it) loads on first use.
+
+import { html, setMarkup } from '../workspace/markup';
+import { failureMessage } from '../workspace/snackbar';
+import { MODULE_UNAVAILABLE_MESSAGE } from '../workspace/lazy-module';
+import { EXCHANGE } from '../ledger/csv-controls';
+import type { PageState } from '../workspace/page-state';
+import type { ReceiptElements } from './elements';
+import { bundleYears } from './bundle-years';
+
+export type BundleContext = { els: ReceiptElements; page: PageState };
+
+/** Offers last year first selected, keeping the user's choice when the list is filled again. */
+export function fillBundleYears(select: HTMLSelectElement, page: PageState, now: Date = new Date()): void {
+  const years = bundleYears(page.state, now);
+  const lastYear = now.getUTCFullYear() - 1;
+  const chosen = Number(select.value) || lastYear;
+  const selected = years.includes(chosen) ? chosen : lastYear;
+  setMarkup(
+    select,
+    html`${years.map((year) =>
+      year === selected
+        ? html`<option value="${year}" selected>${year}</option>`
+        : html`<option value="${year}">${year}</option>`,
+    )}`,
+  );
+}
+
+export function wireYearEndBundle(ctx: BundleContext): void {
+  const { els, page } = ctx;
+  fillBundleYears(els.bundleYearSelect, page);
+  // The years follow the records; the list is brought up to date whenever it is about to be used.
+  els.bundleYearSelect.addEventListener('focus', () => fillBundleYears(els.bundleYearSelect, page));
+  els.bundleYearSelect.addEventListener('pointerdown', () => fillBundleYears(els.bundleYearSelect, page));
+  els.bundleBtn.addEventListener('click', () => {
+    if (els.bundleBtn.disabled) return;
+    const year = Number(els.bundleYearSelect.value) || new Date().getUTCFullYear() - 1;
+    els.bundleBtn.disabled = true;
+    els.bundleStatus.textContent = `Making the ${year} bundle…`;
+    EXCHANGE.load()
+      .then(
+        ({ downloadYearEndBundle }) =>
+          downloadYearEndBundle(ctx, year).catch((error: unknown) => {
+            els.bundleStatus.textContent = failureMessage(error, 'The bundle could not be made. Try again.');
+          }),
+        () => {
+          els.bundleStatus.textContent = MODULE_UNAVAILABLE_MESSAGE;
+        },
+      )
+      .finally(() => {
+        els.bundleBtn.disabled = false;
+      });
+  });
+}
