@@ -11,6 +11,7 @@ import { startServer } from '../e2e/server';
 import { CATEGORIES } from '../workspace/categories';
 import { median, percentile, printTable } from './stats';
 import { benchMerge } from './merge';
+import { benchStores } from './stores';
 
 const CLIENTS = [1, 8, 64];
 const REQUESTS = { pull: 2_000, push: 300 };
@@ -354,6 +355,7 @@ export async function benchSync(): Promise<void> {
     }
     await server.stop();
   }
+  await benchStores(buildSnapshot());
 }
 
 const VERSIONED_PUSH_CLIENTS = [8, 64];

@@ -1,11 +1,13 @@
 // The admin PIN: a salted scrypt hash (stored, or made from the setting at start-up) and checking a PIN against it.
 
 import { randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
-import { statement, type Store } from './store';
+import type { Store } from './store/types';
 
 export const MIN_PIN_LENGTH = 6;
 export const MAX_PIN_LENGTH = 128;
 export const GENERATED_PIN_DIGITS = 10;
+export const PIN_REQUIRED_MESSAGE =
+  'No admin PIN is set. Set QUILLET_ADMIN_PIN, or store one with: DATABASE_URL=… npm run admin -- set-pin';
 
 // N = 2^17 needs 128 MiB (128 · N · r bytes), above Node's 32 MiB default for `maxmem`.
 const SCRYPT_COST = { N: 2 ** 17, r: 8, p: 1 };
@@ -78,17 +80,13 @@ export function parsePinHash(text: string): PinHash | null {
   return costOk && salt.length > 0 && key.length > 0 ? { N, r, p, salt, key } : null;
 }
 
-export function readStoredPinHash(store: Store): PinHash | null {
-  const row = statement<{ hash: string }>(store, 'SELECT hash FROM admin_pin WHERE id = 1').get();
-  return row ? parsePinHash(row.hash) : null;
+export async function readStoredPinHash(store: Store): Promise<PinHash | null> {
+  const hash = await store.adminPin.read();
+  return hash ? parsePinHash(hash) : null;
 }
 
-export function writeStoredPinHash(store: Store, hash: PinHash, now: number): void {
-  statement(
-    store,
-    `INSERT INTO admin_pin (id, hash, changed_at) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET hash = excluded.hash, changed_at = excluded.changed_at`,
-  ).run(formatPinHash(hash), new Date(now).toISOString());
+export function writeStoredPinHash(store: Store, hash: PinHash, now: number): Promise<void> {
+  return store.adminPin.write(formatPinHash(hash), new Date(now).toISOString());
 }
 
 /**
@@ -99,23 +97,22 @@ export async function prepareAdminPin(
   store: Store,
   settingPin: string | null,
   now: number,
+  mayGenerate = true,
 ): Promise<PreparedAdminPin> {
   if (settingPin !== null) {
     return { adminPin: { source: 'setting', hash: await hashPin(settingPin) }, generatedPin: null };
   }
-  if (readStoredPinHash(store)) return { adminPin: { source: 'store' }, generatedPin: null };
+  if (await readStoredPinHash(store)) return { adminPin: { source: 'store' }, generatedPin: null };
+  if (!mayGenerate) throw new Error(PIN_REQUIRED_MESSAGE);
   const pin = generatePin();
   const hash = await hashPin(pin);
   // Another process starting on the same folder may have stored its own PIN meanwhile; keep the first.
-  const { changes } = statement(
-    store,
-    'INSERT INTO admin_pin (id, hash, changed_at) VALUES (1, ?, ?) ON CONFLICT (id) DO NOTHING',
-  ).run(formatPinHash(hash), new Date(now).toISOString());
-  return { adminPin: { source: 'store' }, generatedPin: changes === 1 ? pin : null };
+  const stored = await store.adminPin.insertIfAbsent(formatPinHash(hash), new Date(now).toISOString());
+  return { adminPin: { source: 'store' }, generatedPin: stored ? pin : null };
 }
 
 export async function checkAdminPin(store: Store, adminPin: AdminPin, pin: string): Promise<boolean> {
-  const hash = adminPin.source === 'setting' ? adminPin.hash : readStoredPinHash(store);
+  const hash = adminPin.source === 'setting' ? adminPin.hash : await readStoredPinHash(store);
   return hash !== null && verifyPin(pin, hash);
 }
 

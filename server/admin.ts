@@ -5,7 +5,8 @@ import { checkPinRule, hashPin, writeStoredPinHash } from './admin-pin';
 import { deleteAllSessions, listSessions, revokeSession, revokeWorkspaceSessions } from './sessions';
 import { readSettings } from './settings';
 import { listSnapshots, restoreSnapshot } from './snapshots';
-import { closeStore, openStore, type Store } from './store';
+import { openStore } from './store/open-store';
+import type { Store } from './store/types';
 
 const USAGE = `Usage: npm run admin -- <command>
 
@@ -18,7 +19,7 @@ const USAGE = `Usage: npm run admin -- <command>
                                    End one session (its id from "sessions"), or every session of the
                                    workspace with "all". Those devices must sign in again.
 
-The data folder is QUILLET_DATA_DIR (default ./data), as for the server.`;
+The store is the server's: DATABASE_URL when set, else the data folder QUILLET_DATA_DIR (default ./data).`;
 
 class UsageError extends Error {}
 
@@ -82,21 +83,21 @@ async function setPin(store: Store, args: string[], settingPin: string | null): 
   const pin = await readNewPin(args);
   const problem = checkPinRule(pin);
   if (problem) throw new UsageError(`${problem} The PIN is unchanged.`);
-  writeStoredPinHash(store, await hashPin(pin), Date.now());
-  const ended = deleteAllSessions(store);
+  await writeStoredPinHash(store, await hashPin(pin), Date.now());
+  const ended = await deleteAllSessions(store);
   console.log(
     `Admin PIN changed. ${ended} signed-in device session(s) ended; sign in again with the new PIN.`,
   );
 }
 
-function revoke(store: Store, workspaceCode: string, which: string): void {
+async function revoke(store: Store, workspaceCode: string, which: string): Promise<void> {
   if (which === 'all') {
-    const ended = revokeWorkspaceSessions(store, workspaceCode);
+    const ended = await revokeWorkspaceSessions(store, workspaceCode);
     console.log(`Ended ${ended} session(s) of "${workspaceCode}"; those devices must sign in again.`);
     return;
   }
-  const session = listSessions(store, workspaceCode, Date.now()).find((row) => row.id === which);
-  if (!session || !revokeSession(store, workspaceCode, which)) {
+  const session = (await listSessions(store, workspaceCode, Date.now())).find((row) => row.id === which);
+  if (!session || !(await revokeSession(store, workspaceCode, which))) {
     throw new UsageError(
       `Workspace "${workspaceCode}" has no session "${showControlCharacters(which)}". List its sessions with: npm run admin -- sessions ${workspaceCode}`,
     );
@@ -106,10 +107,10 @@ function revoke(store: Store, workspaceCode: string, which: string): void {
   );
 }
 
-function restore(store: Store, workspaceCode: string, idText: string): void {
+async function restore(store: Store, workspaceCode: string, idText: string): Promise<void> {
   const id = Number(idText);
   if (!Number.isInteger(id) || id <= 0) throw new UsageError(`"${idText}" is not a snapshot id.\n\n${USAGE}`);
-  const stamp = restoreSnapshot(store, workspaceCode, id, Date.now());
+  const stamp = await restoreSnapshot(store, workspaceCode, id, Date.now());
   console.log(
     `Snapshot ${id} of "${workspaceCode}" is now its newest copy (snapshot ${stamp.id}, ${stamp.updatedAt}). ` +
       'Devices pick it up at their next sync.',
@@ -130,17 +131,17 @@ async function runAdminCommand(args: string[]): Promise<void> {
   }
   const settings = readSettings();
 
-  const store = openStore(settings.dataDir);
+  const store = await openStore(settings);
   try {
     if (command === 'set-pin') await setPin(store, rest, settings.adminPin);
     else if (command === 'snapshots')
-      console.log(listSnapshotLines(rest[0], listSnapshots(store, rest[0])).join('\n'));
+      console.log(listSnapshotLines(rest[0], await listSnapshots(store, rest[0])).join('\n'));
     else if (command === 'sessions')
-      console.log(listSessionLines(rest[0], listSessions(store, rest[0], Date.now())).join('\n'));
-    else if (command === 'revoke') revoke(store, rest[0], rest[1]);
-    else restore(store, rest[0], rest[1]);
+      console.log(listSessionLines(rest[0], await listSessions(store, rest[0], Date.now())).join('\n'));
+    else if (command === 'revoke') await revoke(store, rest[0], rest[1]);
+    else await restore(store, rest[0], rest[1]);
   } finally {
-    closeStore(store);
+    await store.close();
   }
 }
 

@@ -1,7 +1,6 @@
 // The Quillet server's routes: the page and its static files, and the cloud functions.
 
-import { Hono, type Context } from 'hono';
-import type { HttpBindings } from '@hono/node-server';
+import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
 import { DOWNLOADS_LIST_PATH, DOWNLOADS_PATH, type DownloadsReply } from '../common/downloads';
@@ -12,10 +11,12 @@ import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
 import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
 import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
-import { serveStaticFiles } from './static-files';
 
 export type AppOptions = {
-  publicDir: string;
+  /** The platform's address of the client of a request; 'unknown' when it has none. */
+  clientAddress?: (c: Context) => string;
+  /** Serves the page and its files. */
+  staticFiles?: MiddlewareHandler;
   functions?: Record<string, FunctionHandler>;
   /** Serves the signed receipt file addresses. */
   serveFile?: FileServer;
@@ -29,15 +30,9 @@ export type AppOptions = {
   https?: boolean;
 };
 
-// The address of the connection itself: a forwarded-for header is the client's say-so and would let
-// anyone step around the sign-in throttle.
-function readClientAddress(c: Context): string {
-  const bindings: Partial<HttpBindings> | undefined = c.env;
-  return bindings?.incoming?.socket.remoteAddress ?? 'unknown';
-}
-
 export function createApp(options: AppOptions): Hono {
   const app = new Hono();
+  const readClientAddress = options.clientAddress ?? (() => 'unknown');
 
   // A served receipt file brings its own, stricter policy; the page's must not replace it.
   const pageHeaders = buildPageHeaders(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
@@ -84,7 +79,7 @@ export function createApp(options: AppOptions): Hono {
     });
   }
 
-  app.get('*', serveStaticFiles(options.publicDir));
+  if (options.staticFiles) app.get('*', options.staticFiles);
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
   app.onError((error, c) => {

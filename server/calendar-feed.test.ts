@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { beforeEach, describe, expect, test } from 'vitest';
 import ICAL from 'ical.js';
 import { createCalendarFeedServer, type CalendarFeedServer } from './calendar-feed';
-import { CALENDAR_FEED_PATH, prepareCalendarFeeds } from './calendar-feeds';
+import { CALENDAR_FEED_PATH } from './calendar-feeds';
 import { createCalendarLinkHandler } from './calendar-link';
 import type { FunctionHandler } from './function-io';
 import { createSession } from './sessions';
@@ -19,7 +19,6 @@ let feed: CalendarFeedServer;
 
 beforeEach(() => {
   temp = openTempStore();
-  prepareCalendarFeeds(temp.store);
   clock.set(Date.parse('2026-03-01T10:00:00.000Z'));
   const secret = randomBytes(32);
   sync = createSyncHandler({ store: temp.store, now: clock.now });
@@ -28,8 +27,8 @@ beforeEach(() => {
   return () => temp.remove();
 });
 
-function signIn(workspaceCode: string): string {
-  return createSession(temp.store, { workspaceCode, deviceName: 'Phone' }, 30, clock.now()).token;
+async function signIn(workspaceCode: string): Promise<string> {
+  return (await createSession(temp.store, { workspaceCode, deviceName: 'Phone' }, 30, clock.now())).token;
 }
 
 function bill(id: string, name: string, fields: Record<string, unknown> = {}) {
@@ -68,7 +67,7 @@ async function readEvents(path: string): Promise<Array<{ uid: string; summary: s
 
 describe('private calendar address', () => {
   test('a subscribed feed shows the unpaid bills of the cloud copy and follows a later push', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await push(token, [bill('b1', 'Rent'), bill('b2', 'Power', { status: 'Paid' })], { reminderDays: 5 });
     const path = await feedPath(token);
 
@@ -84,15 +83,15 @@ describe('private calendar address', () => {
       { uid: 'b3@quillet', summary: 'Water due ($100.00)', start: '2026-03-15' },
     ]);
     // Asked again, the workspace keeps its address; another device of it gets the same one.
-    expect(await feedPath(signIn('home'))).toBe(path);
+    expect(await feedPath(await signIn('home'))).toBe(path);
   });
 
   test('a workspace without a cloud copy yet has an empty calendar', async () => {
-    expect(await readEvents(await feedPath(signIn('new-home')))).toEqual([]);
+    expect(await readEvents(await feedPath(await signIn('new-home')))).toEqual([]);
   });
 
   test('a renewed address replaces the old one, which then gets 404', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await push(token, [bill('b1', 'Rent')]);
     const old = await feedPath(token);
     const renewed = await feedPath(token, 'renew');
@@ -114,8 +113,8 @@ describe('private calendar address', () => {
   });
 
   test("another workspace's address never shows this workspace's bills", async () => {
-    const home = signIn('home');
-    const office = signIn('office');
+    const home = await signIn('home');
+    const office = await signIn('office');
     await push(home, [bill('h1', 'Home rent')]);
     await push(office, [bill('o1', 'Office rent')]);
     const homePath = await feedPath(home);
@@ -129,13 +128,16 @@ describe('private calendar address', () => {
 
   test('the address function needs a session and a known action', async () => {
     expect((await link(postRequest('calendar-link', { action: 'get' }), CTX)).status).toBe(401);
-    const reply = await link(postRequest('calendar-link', { action: 'steal' }, bearer(signIn('home'))), CTX);
+    const reply = await link(
+      postRequest('calendar-link', { action: 'steal' }, bearer(await signIn('home'))),
+      CTX,
+    );
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toMatch(/Unknown calendar action/);
   });
 
   test('a cloud copy that is not a budget gives an empty calendar, not an error', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const reply = await sync(
       postRequest('sync', { action: 'push', payload: { bills: 'many' } }, bearer(token)),
       CTX,

@@ -8,7 +8,7 @@ import { CALENDAR_CONTENT_TYPE, writeBillCalendar, type CalendarBill } from '../
 import { readReminderDays } from '../common/reminder-days';
 import { CALENDAR_FEED_PATH, CALENDAR_FEED_SUFFIX, findFeedWorkspace } from './calendar-feeds';
 import { readLatestSnapshot } from './snapshots';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export type CalendarFeedServer = (req: Request) => Promise<Response>;
 export type CalendarFeedOptions = { store: Store; now?: () => number };
@@ -49,9 +49,9 @@ export function createCalendarFeedServer(options: CalendarFeedOptions): Calendar
     if (!pathname.startsWith(CALENDAR_FEED_PATH) || !pathname.endsWith(CALENDAR_FEED_SUFFIX))
       return notFound();
     const secret = pathname.slice(CALENDAR_FEED_PATH.length, -CALENDAR_FEED_SUFFIX.length);
-    const workspaceCode = findFeedWorkspace(store, secret);
+    const workspaceCode = await findFeedWorkspace(store, secret);
     if (!workspaceCode) return notFound();
-    const latest = readLatestSnapshot(store, workspaceCode);
+    const latest = await readLatestSnapshot(store, workspaceCode);
     let feed = cache.get(workspaceCode);
     if (!feed || feed.snapshotId !== (latest?.id ?? 0)) {
       const { bills, reminderDays } = latest

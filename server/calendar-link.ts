@@ -4,7 +4,7 @@
 import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler } from './function-io';
 import { buildFeedPath, readOrCreateFeedSecret, renewFeedSecret } from './calendar-feeds';
 import { readSignedInRequest } from './sessions';
-import type { Store } from './store';
+import type { Store } from './store/types';
 import { CALENDAR_LINK_ACTIONS } from '../common/contract';
 
 export type CalendarLinkOptions = { store: Store; secret: Buffer; now?: () => number };
@@ -21,11 +21,11 @@ export function createCalendarLinkHandler(options: CalendarLinkOptions): Functio
     const action = readMember(body, 'action');
     if (action === 'get')
       return replyJson(200, {
-        path: buildFeedPath(readOrCreateFeedSecret(store, secret, session.workspaceCode, now())),
+        path: buildFeedPath(await readOrCreateFeedSecret(store, secret, session.workspaceCode, now())),
       });
     if (action === 'renew')
       return replyJson(200, {
-        path: buildFeedPath(renewFeedSecret(store, secret, session.workspaceCode, now())),
+        path: buildFeedPath(await renewFeedSecret(store, secret, session.workspaceCode, now())),
       });
     return replyMessage(400, UNKNOWN_ACTION_MESSAGE);
   };

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from './app';
+import { serveStaticFiles } from './static-files';
 import { classifyDownload } from '../common/downloads';
 
 describe('the downloads folder', () => {
@@ -24,7 +25,7 @@ describe('the downloads folder', () => {
     put('.Quillet Portable.exe', 'half-copied', '2026-03-02T00:00:00Z');
     put('notes.txt', 'not a download', '2026-03-01T00:00:00Z');
     mkdirSync(path.join(folder, 'old.dmg'));
-    app = createApp({ publicDir: os.tmpdir(), downloadsDir: folder });
+    app = createApp({ staticFiles: serveStaticFiles(os.tmpdir()), downloadsDir: folder });
   });
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
@@ -70,7 +71,7 @@ describe('the downloads folder', () => {
   });
 
   test('a server without a downloads folder lists none', async () => {
-    const bare = createApp({ publicDir: os.tmpdir() });
+    const bare = createApp({ staticFiles: serveStaticFiles(os.tmpdir()) });
     expect(await (await bare.request('/quillet-downloads.json')).json()).toEqual({ downloads: [] });
   });
 });

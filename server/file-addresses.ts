@@ -4,7 +4,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { tempPathFor } from './data-folder';
-import { isSafeFilePath } from './file-store';
+import { isSafeFilePath } from './files/types';
 import { RECEIPT_FILES_PATH } from '../common/contract';
 
 export const FILE_ADDRESS_PATH = RECEIPT_FILES_PATH;

@@ -1,14 +1,14 @@
 // Serves a stored file at its signed address, with headers that keep it from running as part of the app.
 
 import { checkFileAddress } from './file-addresses';
-import type { FileStore } from './file-store';
+import type { FileStore } from './files/types';
 
 export type FileServer = (req: Request) => Promise<Response>;
 export type FileServerOptions = {
   files: FileStore;
   secret: Buffer;
   /** False once the session that asked for an address has been signed out, revoked or has expired. */
-  isSessionLive: (sessionId: string) => boolean;
+  isSessionLive: (sessionId: string) => Promise<boolean>;
   now?: () => number;
 };
 
@@ -62,13 +62,13 @@ export function createFileServer(options: FileServerOptions): FileServer {
     if (!check.ok) {
       return replyText(403, check.reason === 'expired' ? EXPIRED_ADDRESS_MESSAGE : INVALID_ADDRESS_MESSAGE);
     }
-    if (!isSessionLive(check.sessionId)) return replyText(403, ENDED_SESSION_MESSAGE);
+    if (!(await isSessionLive(check.sessionId))) return replyText(403, ENDED_SESSION_MESSAGE);
     const file = await files.getFile(check.filePath);
     if (!file) return replyText(404, MISSING_FILE_MESSAGE);
     const fileName = check.filePath.split('/').pop() ?? '';
-    return new Response(file.bytes, {
+    return new Response(file.body, {
       status: 200,
-      headers: buildFileHeaders(file.contentType, fileName, file.bytes.length),
+      headers: buildFileHeaders(file.contentType, fileName, file.size),
     });
   };
 }

@@ -14,7 +14,8 @@ const DISCARD_BYTES = 64 * 1024 * 1024;
 const LARGE_STEP_BYTES = 1024 * 1024;
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on the server, then try again.";
-const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// 53100: PostgreSQL's disk_full.
+const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
 export type FunctionContext = { clientAddress: string };
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
@@ -26,6 +27,8 @@ export type BodyLimits = {
    * instead of a broken connection; past it the connection is closed.
    */
   drainBytes: number;
+  /** The 413 message, when the limit is one the caller can name. */
+  tooLargeMessage?: string;
 };
 
 /** A body checked as one JSON object, kept as sent, with where each of its members lies. */
@@ -87,7 +90,10 @@ function isJsonContentType(value: string | null): boolean {
   return (value ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-function replyProblem(problem: JsonProblem | 'type' | 'size' | 'encoding' | 'not-object'): Response {
+function replyProblem(
+  problem: JsonProblem | 'type' | 'size' | 'encoding' | 'not-object',
+  limits?: BodyLimits,
+): Response {
   switch (problem) {
     case 'type':
       return replyMessage(
@@ -95,7 +101,7 @@ function replyProblem(problem: JsonProblem | 'type' | 'size' | 'encoding' | 'not
         'Send the request body as JSON, with the header "Content-Type: application/json".',
       );
     case 'size':
-      return replyMessage(413, 'Request is too large.');
+      return replyMessage(413, limits?.tooLargeMessage ?? 'Request is too large.');
     case 'depth':
       return replyMessage(400, `Request body nests more than ${MAX_JSON_DEPTH} levels deep.`);
     case 'not-object':
@@ -145,7 +151,7 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
   const declared = Number(req.headers.get('content-length'));
   let refusal: Response | null = null;
   if (!isJsonContentType(req.headers.get('content-type'))) refusal = replyProblem('type');
-  else if (declared > limits.maxBytes) refusal = replyProblem('size');
+  else if (declared > limits.maxBytes) refusal = replyProblem('size', limits);
   if (refusal && declared > limits.drainBytes) return { ok: false, reply: closeAfter(refusal) };
   if (!req.body) return { ok: false, reply: refusal ?? replyProblem('syntax') };
 
@@ -159,7 +165,7 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
       if (done) break;
       size += value.byteLength;
       if (size > limits.maxBytes) {
-        refusal = replyProblem('size');
+        refusal = replyProblem('size', limits);
         break;
       }
       chunks.push(value);

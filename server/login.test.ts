@@ -12,7 +12,7 @@ import {
 } from './login-throttle';
 import { createPinCheckQueue } from './pin-check-queue';
 import { DAY_MS, findSession, hashToken } from './sessions';
-import { closeStore, openStore } from './store';
+import { openSqliteStore } from './store/sqlite/open';
 import { createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
 
 const PIN = '4815162342';
@@ -92,7 +92,7 @@ describe('sign-in', { timeout: 20_000 }, () => {
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(body.token);
     expect(rows[0].token_hash).toEqual(hashToken(body.token));
-    expect(findSession(temp.store, body.token, clock.now())).toEqual({
+    expect(await findSession(temp.store, body.token, clock.now())).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{16}$/),
       workspaceCode: 'jorvo-main',
       deviceName: 'Jorvo Android',
@@ -175,7 +175,7 @@ describe('sign-in throttling per address', { timeout: 30_000 }, () => {
 
   test('the count is kept in the store, so it holds for a restarted server on the same data folder', async () => {
     await failAll(5, () => attempt('home', WRONG));
-    const reopened = openStore(temp.dataDir);
+    const reopened = openSqliteStore(temp.dataDir);
     try {
       const restarted = createLoginHandler({ store: reopened, adminPin, sessionDays: 30, now: clock.now });
       const reply = await restarted(postRequest('login', { pin: PIN, workspaceCode: 'home' }), {
@@ -183,7 +183,7 @@ describe('sign-in throttling per address', { timeout: 30_000 }, () => {
       });
       expect(reply.status).toBe(429);
     } finally {
-      closeStore(reopened);
+      await reopened.close();
     }
   });
 });

@@ -24,7 +24,7 @@ import {
 } from './login-throttle';
 import { createPinCheckQueue, runInTurn, type PinCheckQueue } from './pin-check-queue';
 import { createSession, pruneExpiredSessions } from './sessions';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export const WRONG_PIN_MESSAGE = 'That admin PIN is not right. Check it and try again.';
 export const BUSY_MESSAGE = 'The server is busy checking other sign-ins. Try again in a few seconds.';
@@ -88,11 +88,11 @@ export function createLoginHandler(options: LoginOptions): FunctionHandler {
     const address = addressKey(ctx.clientAddress);
     const attemptAt = now();
     if (attemptAt - prunedAt >= PRUNE_EVERY_MS) {
-      pruneSignInRecords(store, attemptAt);
+      await pruneSignInRecords(store, attemptAt);
       prunedAt = attemptAt;
     }
     // Throttled attempts are refused before the (deliberately slow) PIN check runs.
-    const admission = beginSignInAttempt(store, address, attemptAt, failuresPerHour);
+    const admission = await beginSignInAttempt(store, address, attemptAt, failuresPerHour);
     if (!admission.ok) {
       const seconds = Math.max(1, Math.ceil(admission.retryAfterMs / 1000));
       return replyMessage(429, admission.message, { 'Retry-After': String(seconds) });
@@ -101,17 +101,17 @@ export function createLoginHandler(options: LoginOptions): FunctionHandler {
       checkAdminPin(store, adminPin, input.pin),
     );
     if (!checked.ran) {
-      cancelSignInAttempt(store, admission.attemptId);
+      await cancelSignInAttempt(store, admission.attemptId);
       return replyMessage(429, BUSY_MESSAGE, { 'Retry-After': String(BUSY_RETRY_SECONDS) });
     }
     if (!checked.value) return replyMessage(401, WRONG_PIN_MESSAGE);
 
     // Known from the moment the right PIN was sent: guesses that began during the check count after it.
-    recordSignInSuccess(store, address, admission.attemptId, attemptAt);
+    await recordSignInSuccess(store, address, admission.attemptId, attemptAt);
     const signedInAt = now();
-    pruneExpiredSessions(store, signedInAt);
+    await pruneExpiredSessions(store, signedInAt);
     const owner = { workspaceCode: input.workspaceCode, deviceName: input.deviceName };
-    const session = createSession(store, owner, sessionDays, signedInAt);
+    const session = await createSession(store, owner, sessionDays, signedInAt);
     const reply: LoginReply = { ...session, ...owner };
     return replyJson(200, reply);
   };

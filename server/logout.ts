@@ -3,7 +3,7 @@
 import type { LogoutReply } from '../common/contract';
 import { replyJson, SMALL_BODY, type FunctionHandler } from './function-io';
 import { readSignedInRequest, revokeSession } from './sessions';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export type LogoutOptions = { store: Store; now?: () => number };
 
@@ -14,7 +14,7 @@ export function createLogoutHandler(options: LogoutOptions): FunctionHandler {
     const request = await readSignedInRequest(req, store, now(), SMALL_BODY);
     if (!request.ok) return request.reply;
     const { session } = request;
-    revokeSession(store, session.workspaceCode, session.id);
+    await revokeSession(store, session.workspaceCode, session.id);
     const reply: LogoutReply = { ok: true };
     return replyJson(200, reply);
   };

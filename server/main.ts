@@ -7,10 +7,13 @@ import { networkInterfaces } from 'node:os';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { describeGeneratedPin } from './admin-pin';
-import { openCloudFunctions } from './cloud-functions';
+import { openBackends } from './backends';
+import { readNodeClientAddress } from './client-address';
+import { createCloudFunctions } from './cloud-functions';
 import { readSettings } from './settings';
 import { connectionServerOptions, limitConnections } from './connection-limits';
-import { closeStore } from './store';
+import { serveStaticFiles } from './static-files';
+import { describeStore } from './store/open-store';
 
 function fail(message: string): never {
   console.error(message);
@@ -25,17 +28,23 @@ try {
 }
 
 const { host, port } = settings;
-let cloud;
+let backends;
 try {
-  cloud = await openCloudFunctions(settings);
+  backends = await openBackends(settings, { checkpointInBackground: true });
 } catch (error) {
   fail(
-    `The data folder ${settings.dataDir} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+    `The store in ${describeStore(settings)} could not be opened: ${error instanceof Error ? error.message : String(error)}`,
   );
 }
-for (const warning of cloud.warnings) console.warn(warning);
-if (cloud.generatedPin) console.log(describeGeneratedPin(cloud.generatedPin));
-process.on('exit', () => closeStore(cloud.store));
+for (const warning of backends.warnings) console.warn(warning);
+if (backends.generatedPin) console.log(describeGeneratedPin(backends.generatedPin));
+// SQLite closes at once, which checkpoints its log one last time; other stores need no last word.
+process.on('exit', () => void backends.store.close());
+const cloud = createCloudFunctions({
+  ...backends,
+  sessionDays: settings.sessionDays,
+  failedSignInsPerHour: settings.failedSignInsPerHour,
+});
 
 let tlsOptions;
 if (settings.tls) {
@@ -58,7 +67,8 @@ function networkAddresses(): string[] {
 }
 
 const app = createApp({
-  publicDir: settings.publicDir,
+  clientAddress: readNodeClientAddress,
+  staticFiles: serveStaticFiles(settings.publicDir),
   functions: cloud.handlers,
   serveFile: cloud.serveFile,
   serveCalendar: cloud.serveCalendar,

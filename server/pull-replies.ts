@@ -1,7 +1,7 @@
 // Pull replies: the stored snapshot bytes spliced into the reply once per snapshot, kept for recent workspaces.
 
 import { readLatestSnapshot, readLatestStamp } from './snapshots';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 const MAX_CACHED_WORKSPACES = 32;
 const MAX_CACHED_BYTES = 64 * 1024 * 1024;
@@ -17,12 +17,12 @@ export function createPullReplyCache(): PullReplyCache {
 }
 
 /** The pull reply body for the workspace's newest snapshot, or null when it has none. */
-export function readPullReply(
+export async function readPullReply(
   store: Store,
   cache: PullReplyCache,
   workspaceCode: string,
-): Buffer<ArrayBuffer> | null {
-  const stamp = readLatestStamp(store, workspaceCode);
+): Promise<Buffer<ArrayBuffer> | null> {
+  const stamp = await readLatestStamp(store, workspaceCode);
   if (!stamp) return null;
   const cached = cache.replies.get(workspaceCode);
   if (cached && cached.id === stamp.id) {
@@ -31,7 +31,7 @@ export function readPullReply(
     cache.replies.set(workspaceCode, cached);
     return cached.bytes;
   }
-  const latest = readLatestSnapshot(store, workspaceCode);
+  const latest = await readLatestSnapshot(store, workspaceCode);
   if (!latest) return null;
   // The stored bytes are already JSON; splicing them in saves decoding, parsing and re-writing them.
   const tail = Buffer.from(`,"updatedAt":${JSON.stringify(latest.updatedAt)},"version":${latest.id}}`);

@@ -2,13 +2,13 @@
 // the page's delete can no longer be undone. A file that the workspace's cloud copy still names
 // stays, so that a device which has not seen the delete yet can still open it.
 
-import type { FileStore } from './file-store';
+import type { FileStore } from './files/types';
 import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler } from './function-io';
 import { isWorkspaceStoragePath } from './receipt-input';
 import { deleteReceiptRecord } from './receipt-records';
 import { readSignedInRequest } from './sessions';
 import { readLatestSnapshot } from './snapshots';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export const RECEIPT_STILL_NAMED_MESSAGE =
   'The cloud copy of this workspace still lists this receipt. Sync, then delete its file again.';
@@ -27,11 +27,11 @@ export function createReceiptDeleteHandler(options: ReceiptDeleteOptions): Funct
       return replyMessage(400, 'Say which file to delete: "storagePath" as the upload gave it.');
     // Another workspace's file and an unknown one are both already gone, as far as this caller knows.
     if (!isWorkspaceStoragePath(storagePath, session.workspaceCode)) return replyJson(200, { ok: true });
-    const latest = readLatestSnapshot(store, session.workspaceCode);
+    const latest = await readLatestSnapshot(store, session.workspaceCode);
     // Storage paths are plain path characters, so the JSON text holds them exactly as written.
     if (latest?.payload.includes(JSON.stringify(storagePath)))
       return replyMessage(409, RECEIPT_STILL_NAMED_MESSAGE);
-    if (deleteReceiptRecord(store, session.workspaceCode, storagePath)) {
+    if (await deleteReceiptRecord(store, session.workspaceCode, storagePath)) {
       try {
         await files.deleteFile(storagePath);
       } catch (error) {

@@ -5,7 +5,7 @@ import { readMember, replyJson, replyMessage, SMALL_BODY, type FunctionHandler }
 import { isWorkspaceStoragePath } from './receipt-input';
 import { findReceiptRecord } from './receipt-records';
 import { readSignedInRequest } from './sessions';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export const RECEIPT_NOT_FOUND_MESSAGE = 'Receipt file not found.';
 
@@ -26,7 +26,7 @@ export function createReceiptFileHandler(options: ReceiptFileOptions): FunctionH
     // same answer, so that the reply tells nothing about what exists.
     const known =
       isWorkspaceStoragePath(storagePath, session.workspaceCode) &&
-      findReceiptRecord(store, session.workspaceCode, storagePath) !== null;
+      (await findReceiptRecord(store, session.workspaceCode, storagePath)) !== null;
     if (!known) return replyMessage(404, RECEIPT_NOT_FOUND_MESSAGE);
     return replyJson(200, { url: buildFileAddress(secret, storagePath, session.id, now()) });
   };

@@ -5,7 +5,7 @@ import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../e2e/server';
-import { RECEIPT_FOLDER_NAME } from './cloud-functions';
+import { RECEIPT_FOLDER_NAME } from './backends';
 import { FILE_SECRET_FILE_NAME } from './file-addresses';
 import { FILE_CSP } from './file-serving';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';

@@ -2,7 +2,7 @@
 
 import { randomUUID } from 'node:crypto';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
-import { FALLBACK_CONTENT_TYPE } from './file-store';
+import { FALLBACK_CONTENT_TYPE } from './files/types';
 import type { JsonRecord } from './function-io';
 
 const MAX_BILL_NAME_LENGTH = 200;

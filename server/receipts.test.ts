@@ -4,11 +4,11 @@ import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { FILE_ADDRESS_LIFETIME_MS } from './file-addresses';
 import { createFileServer, FILE_CSP, type FileServer } from './file-serving';
-import { createFolderFileStore } from './file-store';
+import { createFolderFileStore } from './files/folder/folder-file-store';
 import type { FunctionHandler } from './function-io';
 import { createReceiptFileHandler, RECEIPT_NOT_FOUND_MESSAGE } from './receipt-file';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
-import { findReceiptRecord, prepareReceiptRecords } from './receipt-records';
+import { findReceiptRecord } from './receipt-records';
 import { createReceiptUploadHandler } from './receipt-upload';
 import { createReceiptDeleteHandler, RECEIPT_STILL_NAMED_MESSAGE } from './receipt-delete';
 import { createSyncHandler } from './sync';
@@ -29,7 +29,6 @@ let sync: FunctionHandler;
 
 beforeEach(() => {
   temp = openTempStore();
-  prepareReceiptRecords(temp.store);
   clock.set(Date.parse('2026-03-01T10:00:00.000Z'));
   receiptsDir = path.join(temp.dataDir, 'receipts');
   const files = createFolderFileStore(receiptsDir);
@@ -46,8 +45,8 @@ beforeEach(() => {
   return () => temp.remove();
 });
 
-function signIn(workspaceCode: string, deviceName = 'Phone'): string {
-  return createSession(temp.store, { workspaceCode, deviceName }, 30, clock.now()).token;
+async function signIn(workspaceCode: string, deviceName = 'Phone'): Promise<string> {
+  return (await createSession(temp.store, { workspaceCode, deviceName }, 30, clock.now())).token;
 }
 
 function toDataUrl(bytes: Uint8Array, type = 'application/octet-stream'): string {
@@ -92,9 +91,9 @@ const BINARY = Uint8Array.from({ length: 1024 }, (_, i) => (i * 7) % 256);
 
 describe('receipt upload and file round trip', () => {
   test('the signed address serves the bytes that were uploaded, to any device of the workspace', async () => {
-    const storagePath = await uploadFile(signIn('home', 'Phone'), BINARY, { deviceName: '' });
+    const storagePath = await uploadFile(await signIn('home', 'Phone'), BINARY, { deviceName: '' });
     expect(storagePath).toMatch(/^home\/[0-9a-f-]{36}\/scan\.jpg$/);
-    expect(findReceiptRecord(temp.store, 'home', storagePath)).toEqual({
+    expect(await findReceiptRecord(temp.store, 'home', storagePath)).toEqual({
       storagePath,
       workspaceCode: 'home',
       contentType: 'image/jpeg',
@@ -105,7 +104,7 @@ describe('receipt upload and file round trip', () => {
       createdAt: '2026-03-01T10:00:00.000Z',
     });
 
-    const address = await signedAddress(signIn('home', 'Laptop'), storagePath);
+    const address = await signedAddress(await signIn('home', 'Laptop'), storagePath);
     expect(address).toMatch(
       /^\/receipt-files\/home\/[0-9a-f-]{36}\/scan\.jpg\?expires=\d+&session=[0-9a-f]{16}&sig=[\w-]{43}$/,
     );
@@ -144,7 +143,7 @@ describe('receipt upload and file round trip', () => {
   ])(
     '%s is served as %s with its own disposition',
     async (_case, declared, fileName, served, disposition) => {
-      const token = signIn('home');
+      const token = await signIn('home');
       const storagePath = await uploadFile(token, BINARY, { contentType: declared, fileName });
       const reply = await fetchAddress(await signedAddress(token, storagePath));
       expect(reply.headers.get('content-type')).toBe(served);
@@ -169,9 +168,9 @@ describe('receipt-file only opens files of the token’s workspace', () => {
   ];
 
   test.each(cases)('refuses %s with 404 and the same message', async (_case, makePath) => {
-    const home = signIn('home');
+    const home = await signIn('home');
     const own = await uploadFile(home, BINARY);
-    const theirs = await uploadFile(signIn('work'), BINARY);
+    const theirs = await uploadFile(await signIn('work'), BINARY);
     const reply = await askForFile(home, makePath(own, theirs));
     expect(reply.status).toBe(404);
     expect(await reply.json()).toEqual({ message: RECEIPT_NOT_FOUND_MESSAGE });
@@ -182,7 +181,7 @@ describe('receipt-file only opens files of the token’s workspace', () => {
     ['an empty storagePath', ''],
     ['a storagePath that is not text', ['home']],
   ])('answers %s with 400 and says what is needed', async (_case, storagePath) => {
-    const reply = await askForFile(signIn('home'), storagePath);
+    const reply = await askForFile(await signIn('home'), storagePath);
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toContain('storagePath');
   });
@@ -190,7 +189,7 @@ describe('receipt-file only opens files of the token’s workspace', () => {
 
 describe('signed file addresses', () => {
   async function uploadAndSign(): Promise<{ address: string; storagePath: string; token: string }> {
-    const token = signIn('home');
+    const token = await signIn('home');
     const storagePath = await uploadFile(token, BINARY);
     return { address: await signedAddress(token, storagePath), storagePath, token };
   }
@@ -230,7 +229,7 @@ describe('signed file addresses', () => {
   });
 
   test('another file’s signature does not open this file', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const first = await uploadFile(token, BINARY, { fileName: 'first.jpg' });
     const second = await uploadFile(token, BINARY, { fileName: 'second.jpg' });
     const address = await signedAddress(token, first);
@@ -244,7 +243,7 @@ describe('signed file addresses', () => {
     const otherServer = createFileServer({
       files,
       secret: randomBytes(32),
-      isSessionLive: () => true,
+      isSessionLive: async () => true,
       now: clock.now,
     });
     expect((await otherServer(new Request(new URL(address, 'http://127.0.0.1')))).status).toBe(403);
@@ -262,10 +261,10 @@ describe('signed file addresses', () => {
 
   test('an address stops working when the session that asked for it ends, and only then', async () => {
     const { address, storagePath } = await uploadAndSign();
-    const other = signIn('home', 'Laptop');
+    const other = await signIn('home', 'Laptop');
     const othersAddress = await signedAddress(other, storagePath);
     const [mine] = [...address.matchAll(/session=([0-9a-f]+)/g)].map((match) => match[1]);
-    expect(revokeSession(temp.store, 'home', mine)).toBe(true);
+    expect(await revokeSession(temp.store, 'home', mine)).toBe(true);
 
     const ended = await fetchAddress(address);
     expect(ended.status).toBe(403);
@@ -284,7 +283,7 @@ describe('signed file addresses', () => {
 
 describe('receipt upload input', () => {
   test(`accepts a file of exactly ${MAX_RECEIPT_BYTES} bytes and refuses one byte more`, async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const largest = randomBytes(MAX_RECEIPT_BYTES);
     const storagePath = await uploadFile(token, largest);
     const served = await fetchAddress(await signedAddress(token, storagePath));
@@ -301,7 +300,7 @@ describe('receipt upload input', () => {
 
   test('refuses a body beyond the upload limit as too large', async () => {
     const body = JSON.stringify(uploadBody(BINARY, { billName: 'x'.repeat(12 * 1024 * 1024) }));
-    const reply = await upload(postRequest('receipt-upload', body, bearer(signIn('home'))), CTX);
+    const reply = await upload(postRequest('receipt-upload', body, bearer(await signIn('home'))), CTX);
     expect(reply.status).toBe(413);
     expect(await reply.json()).toEqual({ message: 'Request is too large.' });
   });
@@ -325,7 +324,7 @@ describe('receipt upload input', () => {
       'at most 60',
     ],
   ])('refuses %s with 400 and says what is wrong', async (_case, body, message) => {
-    const reply = await upload(postRequest('receipt-upload', body, bearer(signIn('home'))), CTX);
+    const reply = await upload(postRequest('receipt-upload', body, bearer(await signIn('home'))), CTX);
     expect(reply.status).toBe(400);
     expect((await reply.json()).message).toContain(message);
     expect(existsSync(receiptsDir)).toBe(false);
@@ -356,7 +355,7 @@ describe('receipt file delete', () => {
   }
 
   test('a deleted file no longer opens, by a new or an earlier signed address', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const storagePath = await uploadFile(token, BINARY);
     const address = await signedAddress(token, storagePath);
 
@@ -366,21 +365,21 @@ describe('receipt file delete', () => {
 
     expect((await askForFile(token, storagePath)).status).toBe(404);
     expect((await fetchAddress(address)).status).toBe(404);
-    expect(findReceiptRecord(temp.store, 'home', storagePath)).toBeNull();
+    expect(await findReceiptRecord(temp.store, 'home', storagePath)).toBeNull();
     expect(readdirSync(path.dirname(path.join(receiptsDir, storagePath)))).toEqual([]);
     // Deleting again is not an error: the file is gone either way.
     expect((await askToDelete(token, storagePath)).status).toBe(200);
   });
 
   test("another workspace cannot delete this workspace's file", async () => {
-    const storagePath = await uploadFile(signIn('home'), BINARY);
-    expect((await askToDelete(signIn('office'), storagePath)).status).toBe(200);
-    expect(findReceiptRecord(temp.store, 'home', storagePath)).not.toBeNull();
-    expect((await fetchAddress(await signedAddress(signIn('home'), storagePath))).status).toBe(200);
+    const storagePath = await uploadFile(await signIn('home'), BINARY);
+    expect((await askToDelete(await signIn('office'), storagePath)).status).toBe(200);
+    expect(await findReceiptRecord(temp.store, 'home', storagePath)).not.toBeNull();
+    expect((await fetchAddress(await signedAddress(await signIn('home'), storagePath))).status).toBe(200);
   });
 
   test('a file the cloud copy still names stays until a push without it', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const storagePath = await uploadFile(token, BINARY);
     await pushReceipts(token, [{ id: 'r1', billName: 'Power', storagePath }]);
 
@@ -401,7 +400,7 @@ describe('receipt file delete', () => {
     const request =
       body === null
         ? postRequest('receipt-delete', { storagePath: 'home/x/y.jpg' })
-        : postRequest('receipt-delete', body, bearer(signIn('home')));
+        : postRequest('receipt-delete', body, bearer(await signIn('home')));
     expect((await deleteFile(request, CTX)).status).toBe(status);
   });
 });

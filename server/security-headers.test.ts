@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DEFAULT_PAGE_CONFIG } from '../common/page-config';
 import { createApp } from './app';
 import { buildPageCsp } from './security-headers';
+import { serveStaticFiles } from './static-files';
 
 function connectSources(csp: string): string[] {
   const directive = csp.split('; ').find((part) => part.startsWith('connect-src ')) ?? '';
@@ -31,7 +32,7 @@ describe('the page policy', () => {
 
   test('the server sends it with the deployment’s hosted base, and still no inline script', async () => {
     const app = createApp({
-      publicDir: '/nonexistent',
+      staticFiles: serveStaticFiles('/nonexistent'),
       pageConfig: { ...DEFAULT_PAGE_CONFIG, openAiBaseUrl: 'https://gateway.example' },
     });
     const csp = (await app.request('/quillet-config.json')).headers.get('Content-Security-Policy') ?? '';

@@ -1,7 +1,7 @@
 // Cloud sessions: bearer tokens handed out at sign-in, kept in the store only as their SHA-256.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { statement, type Store } from './store';
+import type { SessionListing, Store } from './store/types';
 import {
   SIGNED_IN_BODY,
   discardBody,
@@ -21,13 +21,7 @@ export type NewSession = { token: string; expiresAt: string };
 export type SessionOwner = { workspaceCode: string; deviceName: string };
 /** A session as the requests it signs see it; `id` names it to the admin and in file addresses, never the token. */
 export type LiveSession = SessionOwner & { id: string };
-export type SessionListing = {
-  id: string;
-  deviceName: string;
-  createdAt: number;
-  lastSeenAt: number;
-  expiresAt: number;
-};
+export type { SessionListing };
 
 const TOKEN_BYTES = 32;
 const ID_BYTES = 8;
@@ -38,90 +32,71 @@ export function hashToken(token: string): Buffer {
   return createHash('sha256').update(token).digest();
 }
 
-export function createSession(
+export async function createSession(
   store: Store,
   owner: SessionOwner,
   sessionDays: number,
   now: number,
-): NewSession {
+): Promise<NewSession> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
   const expiresAt = now + Math.round(sessionDays * DAY_MS);
-  statement(
-    store,
-    `INSERT INTO sessions (token_hash, id, workspace_code, device_name, created_at, last_seen_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    hashToken(token),
-    randomBytes(ID_BYTES).toString('hex'),
-    owner.workspaceCode,
-    owner.deviceName,
-    now,
-    now,
+  await store.sessions.insert({
+    tokenHash: hashToken(token),
+    id: randomBytes(ID_BYTES).toString('hex'),
+    workspaceCode: owner.workspaceCode,
+    deviceName: owner.deviceName,
+    createdAt: now,
     expiresAt,
-  );
+  });
   return { token, expiresAt: new Date(expiresAt).toISOString() };
 }
 
 /** The live session of a token, or null when it is unknown, malformed, revoked or expired. */
-export function findSession(store: Store, token: string, now: number): LiveSession | null {
+export async function findSession(store: Store, token: string, now: number): Promise<LiveSession | null> {
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
-  const row = statement<LiveSession & { lastSeenAt: number }>(
-    store,
-    `SELECT id, workspace_code AS workspaceCode, device_name AS deviceName, last_seen_at AS lastSeenAt
-     FROM sessions WHERE token_hash = ? AND expires_at > ?`,
-  ).get(tokenHash, now);
+  const row = await store.sessions.find(tokenHash, now);
   if (!row) return null;
-  if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) touchSession(store, tokenHash, now);
+  if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) await touchSession(store, tokenHash, now);
   return { id: row.id, workspaceCode: row.workspaceCode, deviceName: row.deviceName };
 }
 
 // The last-seen time only informs the admin: a full disk must not turn a pull into a failure.
-function touchSession(store: Store, tokenHash: Buffer, now: number): void {
+async function touchSession(store: Store, tokenHash: Buffer, now: number): Promise<void> {
   try {
-    statement(store, 'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?').run(now, tokenHash);
+    await store.sessions.touch(tokenHash, now);
   } catch (error) {
     if (!isStorageFull(error)) throw error;
   }
 }
 
 /** True while the session of this id is neither revoked nor expired. */
-export function isSessionLive(store: Store, id: string, now: number): boolean {
-  return (
-    statement(store, 'SELECT 1 FROM sessions WHERE id = ? AND expires_at > ?').get(id, now) !== undefined
-  );
+export function isSessionLive(store: Store, id: string, now: number): Promise<boolean> {
+  return store.sessions.isLive(id, now);
 }
 
 /** The live sessions of a workspace, oldest sign-in first. */
-export function listSessions(store: Store, workspaceCode: string, now: number): SessionListing[] {
-  return statement<SessionListing>(
-    store,
-    `SELECT id, device_name AS deviceName, created_at AS createdAt, last_seen_at AS lastSeenAt,
-            expires_at AS expiresAt
-     FROM sessions WHERE workspace_code = ? AND expires_at > ? ORDER BY created_at, id`,
-  ).all(workspaceCode, now);
+export function listSessions(store: Store, workspaceCode: string, now: number): Promise<SessionListing[]> {
+  return store.sessions.list(workspaceCode, now);
 }
 
 /** Ends one session of a workspace; false when the workspace has no session of that id. */
-export function revokeSession(store: Store, workspaceCode: string, id: string): boolean {
-  return (
-    statement(store, 'DELETE FROM sessions WHERE workspace_code = ? AND id = ?').run(workspaceCode, id)
-      .changes === 1
-  );
+export function revokeSession(store: Store, workspaceCode: string, id: string): Promise<boolean> {
+  return store.sessions.revoke(workspaceCode, id);
 }
 
 /** Ends every session of a workspace and says how many there were. */
-export function revokeWorkspaceSessions(store: Store, workspaceCode: string): number {
-  return statement(store, 'DELETE FROM sessions WHERE workspace_code = ?').run(workspaceCode).changes;
+export function revokeWorkspaceSessions(store: Store, workspaceCode: string): Promise<number> {
+  return store.sessions.revokeWorkspace(workspaceCode);
 }
 
-export function pruneExpiredSessions(store: Store, now: number): void {
-  statement(store, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
+export function pruneExpiredSessions(store: Store, now: number): Promise<void> {
+  return store.sessions.pruneExpired(now);
 }
 
 /** Ends every session, so a changed PIN also shuts out devices that signed in with the old one. */
-export function deleteAllSessions(store: Store): number {
-  return statement(store, 'DELETE FROM sessions').run().changes;
+export function deleteAllSessions(store: Store): Promise<number> {
+  return store.sessions.deleteAll();
 }
 
 /** The token of an `Authorization: Bearer …` header, or empty text. */
@@ -147,7 +122,7 @@ export async function readSignedInRequest(
 ): Promise<SignedInRequest> {
   const refused = refuseNonPost(req);
   if (refused) return { ok: false, reply: refused };
-  const session = findSession(store, readBearerToken(req), now);
+  const session = await findSession(store, readBearerToken(req), now);
   if (!session) {
     await discardBody(req);
     return { ok: false, reply: replyUnauthorized() };

@@ -28,6 +28,21 @@ export type ServerSettings = {
   downloadsDir: string;
   /** The server-wide cap on wrong PINs per hour (`QUILLET_FAILED_SIGN_INS_PER_HOUR`). */
   failedSignInsPerHour: number;
+  /** PostgreSQL for the store (`DATABASE_URL`), shared by every instance; null means SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** An S3-compatible bucket for receipt files; null means the data folder. */
+  s3: S3Settings | null;
+};
+
+export type S3Settings = {
+  bucket: string;
+  region: string;
+  /** The service's address for S3-compatible stores (R2, MinIO, Supabase); null means AWS itself. */
+  endpoint: string | null;
+  /** Both null: the SDK's own credential chain (environment, profile, instance role). */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
+  forcePathStyle: boolean;
 };
 
 export const DEFAULT_SESSION_DAYS = 30;
@@ -55,6 +70,70 @@ function readBaseAddress(name: string, value: string | undefined, fallback: stri
     );
   }
   return url.href.replace(/\/+$/, '');
+}
+
+const S3_DEFAULT_REGION = 'us-east-1';
+
+function readS3Settings(env: NodeJS.ProcessEnv): S3Settings | null {
+  const bucket = env.QUILLET_S3_BUCKET?.trim() ?? '';
+  const others = [
+    'QUILLET_S3_REGION',
+    'QUILLET_S3_ENDPOINT',
+    'QUILLET_S3_ACCESS_KEY_ID',
+    'QUILLET_S3_SECRET_ACCESS_KEY',
+    'QUILLET_S3_FORCE_PATH_STYLE',
+  ].filter((name) => env[name]);
+  if (!bucket) {
+    if (others.length > 0) {
+      throw new SettingsError(
+        `${others[0]} is set but QUILLET_S3_BUCKET is not: set the bucket too, or unset ${others.join(', ')}.`,
+      );
+    }
+    return null;
+  }
+  const accessKeyId = env.QUILLET_S3_ACCESS_KEY_ID || null;
+  const secretAccessKey = env.QUILLET_S3_SECRET_ACCESS_KEY || null;
+  if ((accessKeyId === null) !== (secretAccessKey === null)) {
+    throw new SettingsError(
+      'Set both QUILLET_S3_ACCESS_KEY_ID and QUILLET_S3_SECRET_ACCESS_KEY, or neither (then the usual AWS credential settings apply).',
+    );
+  }
+  const forcePathStyle = (env.QUILLET_S3_FORCE_PATH_STYLE ?? '').trim().toLowerCase();
+  if (!['', 'true', 'false', '1', '0'].includes(forcePathStyle)) {
+    throw new SettingsError(
+      `QUILLET_S3_FORCE_PATH_STYLE must be "true" or "false", not "${env.QUILLET_S3_FORCE_PATH_STYLE}".`,
+    );
+  }
+  return {
+    bucket,
+    region: env.QUILLET_S3_REGION?.trim() || S3_DEFAULT_REGION,
+    endpoint: env.QUILLET_S3_ENDPOINT
+      ? readBaseAddress('QUILLET_S3_ENDPOINT', env.QUILLET_S3_ENDPOINT, '')
+      : null,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: forcePathStyle === 'true' || forcePathStyle === '1',
+  };
+}
+
+function readDatabaseUrl(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new SettingsError(
+      'DATABASE_URL must be a postgres:// address, for example postgres://user:password@host:5432/quillet.',
+    );
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    // The address may hold a password, so it is not repeated.
+    throw new SettingsError(
+      `DATABASE_URL must start with postgres:// or postgresql://, not ${url.protocol}//.`,
+    );
+  }
+  return text;
 }
 
 // One address, nothing around it: the setup message puts it in front of people and into links.
@@ -131,5 +210,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
       ? path.resolve(cwd, env.QUILLET_DOWNLOADS_DIR)
       : path.join(dataDir, 'downloads'),
     failedSignInsPerHour,
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    s3: readS3Settings(env),
   };
 }

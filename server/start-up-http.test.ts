@@ -20,7 +20,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { startServer } from '../e2e/server';
 import { STALE_TEMP_MS } from './data-folder';
 import { HTTP_TEST_PIN, send, signIn } from './http-test-support';
-import { STORE_FILE_NAME } from './store';
+import { STORE_FILE_NAME } from './store/sqlite/open';
 
 let dataDir: string;
 

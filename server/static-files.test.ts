@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createApp } from './app';
+import { serveStaticFiles } from './static-files';
 
 const STYLES = 'body { color: red; }\n'.repeat(200);
 
@@ -23,7 +24,7 @@ describe('static files', () => {
     publicDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-public-'));
     writeFileSync(path.join(publicDir, 'index.html'), '<!doctype html><title>Quillet</title>');
     writeStyles(STYLES, new Date('2026-01-01T00:00:00Z'));
-    app = createApp({ publicDir });
+    app = createApp({ staticFiles: serveStaticFiles(publicDir) });
   });
   afterAll(() => rmSync(publicDir, { recursive: true, force: true }));
 
@@ -89,7 +90,7 @@ test('the page learns the deployment settings from its server', async () => {
     setupLink: 'https://budget.home.example',
     setupEmail: 'family@home.example',
   };
-  const app = createApp({ publicDir: os.tmpdir(), pageConfig });
+  const app = createApp({ staticFiles: serveStaticFiles(os.tmpdir()), pageConfig });
   const response = await app.request('/quillet-config.json');
   expect(response.status).toBe(200);
   expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);

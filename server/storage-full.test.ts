@@ -8,13 +8,15 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from './app';
-import { openCloudFunctions, RECEIPT_FOLDER_NAME, type CloudFunctions } from './cloud-functions';
+import { openBackends, RECEIPT_FOLDER_NAME, type Backends } from './backends';
+import { readNodeClientAddress } from './client-address';
+import { createCloudFunctions } from './cloud-functions';
+import type { SqliteStore } from './store/sqlite/open';
 import { STORAGE_FULL_MESSAGE } from './function-io';
 import { callFunction, HTTP_TEST_PIN, push, signIn } from './http-test-support';
-import { closeStore } from './store';
 
 let dataDir: string;
-let cloud: CloudFunctions;
+let backends: Backends;
 let server: ServerType;
 let url: string;
 
@@ -22,15 +24,16 @@ beforeEach(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-full-'));
   // The receipt folder exists before the server opens its file store, so a small disk can go there.
   mkdirSync(path.join(dataDir, RECEIPT_FOLDER_NAME));
-  cloud = await openCloudFunctions({
+  backends = await openBackends({
     dataDir,
     adminPin: HTTP_TEST_PIN,
-    sessionDays: 30,
     fileSecret: null,
-    failedSignInsPerHour: 30,
+    databaseUrl: null,
+    s3: null,
   });
+  const cloud = createCloudFunctions({ ...backends, sessionDays: 30, failedSignInsPerHour: 30 });
   const app = createApp({
-    publicDir: path.resolve(import.meta.dirname, '..', 'public'),
+    clientAddress: readNodeClientAddress,
     functions: cloud.handlers,
     serveFile: cloud.serveFile,
   });
@@ -40,15 +43,16 @@ beforeEach(async () => {
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   return async () => {
     await new Promise((resolve) => server.close(resolve));
-    closeStore(cloud.store);
+    await backends.store.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 });
 
 /** Lets the store grow by `pages` more pages at most (SQLite's own limit, a full disk for the store). */
 function limitStore(pages: number): void {
-  const used = Number(cloud.store.db.pragma('page_count', { simple: true }));
-  cloud.store.db.pragma(`max_page_count = ${used + pages}`);
+  const { db } = backends.store as SqliteStore;
+  const used = Number(db.pragma('page_count', { simple: true }));
+  db.pragma(`max_page_count = ${used + pages}`);
 }
 
 describe('a full store', { timeout: 30_000 }, () => {

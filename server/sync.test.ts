@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, test } from 'vitest';
 import type { FunctionHandler } from './function-io';
 import { createSession, DAY_MS } from './sessions';
 import { listSnapshots, restoreSnapshot, saveSnapshotOnBase, SNAPSHOTS_KEPT } from './snapshots';
-import { closeStore, openStore } from './store';
+import { openSqliteStore } from './store/sqlite/open';
 import { createSyncHandler } from './sync';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
 
@@ -19,8 +19,9 @@ beforeEach(() => {
   return () => temp.remove();
 });
 
-function signIn(workspaceCode: string, sessionDays = 30): string {
-  return createSession(temp.store, { workspaceCode, deviceName: 'Laptop' }, sessionDays, clock.now()).token;
+async function signIn(workspaceCode: string, sessionDays = 30): Promise<string> {
+  return (await createSession(temp.store, { workspaceCode, deviceName: 'Laptop' }, sessionDays, clock.now()))
+    .token;
 }
 
 function call(token: string, body: unknown): Promise<Response> {
@@ -46,14 +47,14 @@ describe('sync sessions', () => {
     ['a malformed token', { Authorization: 'Bearer not-a-token' }],
     ['an unknown token', { Authorization: `Bearer ${'A'.repeat(43)}` }],
   ])('answers a call with %s by 401 and an empty body', async (_case, headers) => {
-    signIn('home');
+    await signIn('home');
     const reply = await sync(postRequest('sync', { action: 'inspect' }, headers), CTX);
     expect(reply.status).toBe(401);
     expect(await reply.text()).toBe('');
   });
 
   test('a token works until the moment it expires, then gets 401 with an empty body', async () => {
-    const token = signIn('home', 1);
+    const token = await signIn('home', 1);
     clock.advance(DAY_MS - 1);
     expect((await call(token, { action: 'inspect' })).status).toBe(200);
     clock.advance(1);
@@ -81,13 +82,13 @@ describe('sync input', () => {
     ['a push of a text payload', '{"action":"push","payload":"{}"}', 400, '"payload" that is a JSON object'],
     ['a payload nested more than 64 levels deep', DEEP_PUSH, 400, 'nests more than 64 levels deep'],
   ])('refuses %s', async (_case, body, status, message) => {
-    const reply = await call(signIn('home'), body);
+    const reply = await call(await signIn('home'), body);
     expect(reply.status).toBe(status);
     expect((await reply.json()).message).toContain(message);
   });
 
   test('refuses a body that is not UTF-8 as not JSON', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const body = new Uint8Array([0x7b, 0x22, 0x61, 0xff, 0x22, 0x7d]);
     const headers = { ...bearer(token), 'Content-Type': 'application/json' };
     const reply = await sync(new Request('http://127.0.0.1/x', { method: 'POST', body, headers }), CTX);
@@ -103,7 +104,7 @@ describe('sync input', () => {
     ['application/json', 'application/json', 200],
     ['application/json with a charset', 'Application/JSON; charset=utf-8', 200],
   ])('a body sent as %s gets %d', async (_case, contentType, status) => {
-    const headers = new Headers(bearer(signIn('home')));
+    const headers = new Headers(bearer(await signIn('home')));
     if (contentType) headers.set('Content-Type', contentType);
     const request = new Request('http://127.0.0.1/x', { method: 'POST', headers, body: '{"action":"pull"}' });
     const reply = await sync(request, CTX);
@@ -112,7 +113,7 @@ describe('sync input', () => {
   });
 
   test('answers 413 to a body without a length that passes 10 MB, and stops reading an endless one', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     let sent = 0;
     const chunk = new Uint8Array(1024 * 1024).fill(0x20);
     const body = new ReadableStream<Uint8Array>({
@@ -137,7 +138,7 @@ describe('sync input', () => {
 
   test('refuses a declared length over 10 MB', async () => {
     const headers = {
-      ...bearer(signIn('home')),
+      ...bearer(await signIn('home')),
       'Content-Type': 'application/json',
       'Content-Length': String(10 * 1024 * 1024 + 1),
     };
@@ -153,7 +154,7 @@ describe('sync input', () => {
 
 describe('sync snapshots', () => {
   test('with no copy yet, inspect says so and pull gives null data', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     expect(await (await call(token, { action: 'inspect' })).json()).toEqual({
       exists: false,
       updatedAt: null,
@@ -163,7 +164,7 @@ describe('sync snapshots', () => {
   });
 
   test('pull gives back the last push whole, unknown fields and meta included, stamped with the server time', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushPayload(token, { income: 1, bills: [] });
     clock.advance(5000);
     const payload = {
@@ -185,7 +186,7 @@ describe('sync snapshots', () => {
     };
     const updatedAt = await pushPayload(token, payload);
     expect(updatedAt).toBe(new Date(clock.now()).toISOString());
-    const [{ id: version }] = listSnapshots(temp.store, 'home');
+    const [{ id: version }] = await listSnapshots(temp.store, 'home');
     expect(await (await call(token, { action: 'inspect' })).json()).toEqual({
       exists: true,
       updatedAt,
@@ -198,7 +199,7 @@ describe('sync snapshots', () => {
   });
 
   test('a push is stored as the device sent it and pulled back byte for byte', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const payload =
       '{ "big": 12345678901234567890, "huge": 1e400, "tiny": -0.000000000000000000001,' +
       ' "same": [1, 1.0, 1e0], "text": "caf\\u00e9 \\/ café", "dup": 1, "dup": 2 }';
@@ -209,8 +210,8 @@ describe('sync snapshots', () => {
   });
 
   test('the workspace is the token’s, never a field of the body', async () => {
-    const home = signIn('home');
-    const work = signIn('work');
+    const home = await signIn('home');
+    const work = await signIn('work');
     await pushPayload(home, { owner: 'home' });
     await pushPayload(work, { owner: 'work', workspaceCode: 'home' });
     const sneaky = await call(work, {
@@ -221,20 +222,20 @@ describe('sync snapshots', () => {
     expect(sneaky.status).toBe(200);
     expect(JSON.parse(await pullText(home)).data).toEqual({ owner: 'home' });
     expect(JSON.parse(await pullText(work)).data).toEqual({ owner: 'intruder' });
-    expect(await (await call(signIn('empty'), { action: 'pull', workspaceCode: 'home' })).text()).toBe(
+    expect(await (await call(await signIn('empty'), { action: 'pull', workspaceCode: 'home' })).text()).toBe(
       '{"data":null,"version":0}',
     );
   });
 
   test(`keeps the newest ${SNAPSHOTS_KEPT} pushes of each workspace`, async () => {
-    const token = signIn('home');
-    const other = signIn('other');
+    const token = await signIn('home');
+    const other = await signIn('other');
     await pushPayload(other, { n: 'other' });
     for (let n = 1; n <= SNAPSHOTS_KEPT + 3; n++) {
       clock.advance(1000);
       await pushPayload(token, { n });
     }
-    const kept = listSnapshots(temp.store, 'home');
+    const kept = await listSnapshots(temp.store, 'home');
     expect(kept).toHaveLength(SNAPSHOTS_KEPT);
     expect(kept.map((row) => row.deviceName)).toEqual(Array(SNAPSHOTS_KEPT).fill('Laptop'));
     const payloads = kept.map((row) =>
@@ -242,35 +243,38 @@ describe('sync snapshots', () => {
     );
     expect(payloads[0]).toEqual({ payload: `{"n":${SNAPSHOTS_KEPT + 3}}` });
     expect(payloads.at(-1)).toEqual({ payload: '{"n":4}' });
-    expect(listSnapshots(temp.store, 'other')).toHaveLength(1);
+    expect(await listSnapshots(temp.store, 'other')).toHaveLength(1);
   });
 
   test('restoring an older snapshot makes a copy of it the newest, and can itself be undone', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushPayload(token, { version: 'good' });
     clock.advance(1000);
     await pushPayload(token, { version: 'overwritten by mistake' });
-    const [mistake, good] = listSnapshots(temp.store, 'home');
+    const [mistake, good] = await listSnapshots(temp.store, 'home');
 
     clock.advance(1000);
-    const restored = restoreSnapshot(temp.store, 'home', good.id, clock.now());
+    const restored = await restoreSnapshot(temp.store, 'home', good.id, clock.now());
     const afterRestore = JSON.parse(await pullText(token));
     expect(afterRestore).toEqual({
       data: { version: 'good' },
       updatedAt: new Date(clock.now()).toISOString(),
       version: restored.id,
     });
-    expect(listSnapshots(temp.store, 'home')[0]).toMatchObject({ id: restored.id, restoredFrom: good.id });
+    expect((await listSnapshots(temp.store, 'home'))[0]).toMatchObject({
+      id: restored.id,
+      restoredFrom: good.id,
+    });
 
-    restoreSnapshot(temp.store, 'home', mistake.id, clock.now());
+    await restoreSnapshot(temp.store, 'home', mistake.id, clock.now());
     expect(JSON.parse(await pullText(token)).data).toEqual({ version: 'overwritten by mistake' });
   });
 
   test('a pull sees a push made by another server on the same data folder', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushPayload(token, { version: 1 });
     expect(JSON.parse(await pullText(token)).data).toEqual({ version: 1 });
-    const other = openStore(temp.dataDir);
+    const other = openSqliteStore(temp.dataDir);
     try {
       const otherSync = createSyncHandler({ store: other, now: clock.now });
       const reply = await otherSync(
@@ -279,13 +283,13 @@ describe('sync snapshots', () => {
       );
       expect(reply.status).toBe(200);
     } finally {
-      closeStore(other);
+      await other.close();
     }
     expect(JSON.parse(await pullText(token)).data).toEqual({ version: 2 });
   });
 
   test('pulls from many workspaces in turn each get their own copy', async () => {
-    const tokens = Array.from({ length: 40 }, (_, i) => signIn(`workspace-${i}`));
+    const tokens = await Promise.all(Array.from({ length: 40 }, (_, i) => signIn(`workspace-${i}`)));
     for (const [i, token] of tokens.entries()) await pushPayload(token, { i });
     for (let pass = 0; pass < 2; pass++) {
       for (const [i, token] of tokens.entries())
@@ -294,11 +298,13 @@ describe('sync snapshots', () => {
   });
 
   test('a snapshot of another workspace cannot be restored into this one', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushPayload(token, { owner: 'home' });
-    const [theirs] = listSnapshots(temp.store, 'home');
-    expect(() => restoreSnapshot(temp.store, 'work', theirs.id, clock.now())).toThrow('has no snapshot');
-    expect(listSnapshots(temp.store, 'work')).toEqual([]);
+    const [theirs] = await listSnapshots(temp.store, 'home');
+    await expect(restoreSnapshot(temp.store, 'work', theirs.id, clock.now())).rejects.toThrow(
+      'has no snapshot',
+    );
+    expect(await listSnapshots(temp.store, 'work')).toEqual([]);
   });
 });
 
@@ -316,7 +322,7 @@ describe('pushes based on a cloud version', () => {
   }
 
   test('a push on the current version is kept and answers with the new version', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const first = await pushOn(token, { n: 1 }, 0);
     expect(first).toEqual({
       status: 200,
@@ -335,7 +341,7 @@ describe('pushes based on a cloud version', () => {
     ['no copy seen (0) while one exists', () => 0],
     ['a version that never existed', (current: number) => current + 5],
   ])('a push on %s is refused with 409, the current version, and changes nothing', async (_case, base) => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushOn(token, { n: 1 }, 0);
     clock.advance(1000);
     const current = (await pushOn(token, { n: 2 }, await inspectVersion(token))).body;
@@ -349,11 +355,11 @@ describe('pushes based on a cloud version', () => {
       },
     });
     expect(JSON.parse(await pullText(token)).data).toEqual({ n: 2 });
-    expect(listSnapshots(temp.store, 'home')).toHaveLength(2);
+    expect(await listSnapshots(temp.store, 'home')).toHaveLength(2);
   });
 
   test('a push without a base version still replaces the copy, as older pages expect', async () => {
-    const token = signIn('home');
+    const token = await signIn('home');
     await pushOn(token, { n: 1 }, 0);
     await pushOn(token, { n: 2 }, await inspectVersion(token));
     expect((await call(token, { action: 'push', payload: { n: 'old page' } })).status).toBe(200);
@@ -364,7 +370,7 @@ describe('pushes based on a cloud version', () => {
     ['before the payload', '{"action":"push","baseVersion":0,"payload":%s}'],
     ['after the payload', '{"action":"push","payload":%s,"baseVersion":0}'],
   ])('a push on a base version, sent %s, is stored byte for byte', async (_case, template) => {
-    const token = signIn('home');
+    const token = await signIn('home');
     const payload = '{ "big": 12345678901234567890, "price": 0.10, "same": [1, 1.0] }';
     const reply = await call(token, template.replace('%s', payload));
     expect(reply.status).toBe(200);
@@ -373,7 +379,7 @@ describe('pushes based on a cloud version', () => {
   });
 
   test.each([-1, 1.5, '3', true, {}])('refuses a base version of %j with 400', async (baseVersion) => {
-    const reply = await pushOn(signIn('home'), { n: 1 }, baseVersion);
+    const reply = await pushOn(await signIn('home'), { n: 1 }, baseVersion);
     expect(reply.status).toBe(400);
     expect(reply.body.message).toContain('"baseVersion"');
   });
@@ -384,9 +390,9 @@ describe('pushes based on a cloud version', () => {
   ])(
     'of two pushes on one base at the same moment through %s, exactly one is kept',
     async (_case, twoServers) => {
-      const token = signIn('home');
+      const token = await signIn('home');
       const base = (await pushOn(token, { n: 0 }, 0)).body.version;
-      const otherStore = twoServers ? openStore(temp.dataDir) : undefined;
+      const otherStore = twoServers ? openSqliteStore(temp.dataDir) : undefined;
       try {
         const other = otherStore ? createSyncHandler({ store: otherStore, now: clock.now }) : sync;
         const replies = await Promise.all([
@@ -401,16 +407,16 @@ describe('pushes based on a cloud version', () => {
         expect(pulled.version).toBe(kept?.body.version);
         expect(pulled.data).toEqual(replies[0] === kept ? { from: 'A' } : { from: 'B' });
       } finally {
-        if (otherStore) closeStore(otherStore);
+        if (otherStore) await otherStore.close();
       }
     },
   );
 
-  test('the store keeps only the first of two saves on one base, whatever checked before', () => {
-    const first = saveSnapshotOnBase(temp.store, 'home', '{"n":1}', 'A', clock.now(), 0);
-    const second = saveSnapshotOnBase(temp.store, 'home', '{"n":2}', 'B', clock.now(), 0);
+  test('the store keeps only the first of two saves on one base, whatever checked before', async () => {
+    const first = await saveSnapshotOnBase(temp.store, 'home', '{"n":1}', 'A', clock.now(), 0);
+    const second = await saveSnapshotOnBase(temp.store, 'home', '{"n":2}', 'B', clock.now(), 0);
     expect(first.ok).toBe(true);
     expect(second).toEqual({ ok: false, current: first.ok ? first.stamp : undefined });
-    expect(listSnapshots(temp.store, 'home').map((row) => row.deviceName)).toEqual(['A']);
+    expect((await listSnapshots(temp.store, 'home')).map((row) => row.deviceName)).toEqual(['A']);
   });
 });

@@ -20,7 +20,7 @@ import {
 import { readSignedInRequest } from './sessions';
 import { createPullReplyCache, readPullReply } from './pull-replies';
 import { readLatestStamp, saveSnapshot, saveSnapshotOnBase, type SnapshotStamp } from './snapshots';
-import type { Store } from './store';
+import type { Store } from './store/types';
 
 export type SyncOptions = { store: Store; now?: () => number };
 
@@ -64,7 +64,7 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
 
     switch (readMember(body, 'action')) {
       case 'inspect': {
-        const stamp = readLatestStamp(store, workspaceCode);
+        const stamp = await readLatestStamp(store, workspaceCode);
         const reply: InspectReply = {
           exists: stamp !== undefined,
           updatedAt: stamp?.updatedAt ?? null,
@@ -83,20 +83,20 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
         if (baseVersion === null) return replyMessage(400, BASE_VERSION_MESSAGE);
         if (baseVersion !== undefined) {
           // A stale push is refused before its payload is decoded; the save checks again.
-          const current = readLatestStamp(store, workspaceCode);
+          const current = await readLatestStamp(store, workspaceCode);
           if ((current?.id ?? 0) !== baseVersion) return pushRefused(current);
         }
         await yieldBeforeLarge(payload.length);
         const text = payload.toString('utf8');
         await yieldBeforeLarge(payload.length);
         if (baseVersion === undefined) {
-          return pushAccepted(saveSnapshot(store, workspaceCode, text, deviceName, now()));
+          return pushAccepted(await saveSnapshot(store, workspaceCode, text, deviceName, now()));
         }
-        const saved = saveSnapshotOnBase(store, workspaceCode, text, deviceName, now(), baseVersion);
+        const saved = await saveSnapshotOnBase(store, workspaceCode, text, deviceName, now(), baseVersion);
         return saved.ok ? pushAccepted(saved.stamp) : pushRefused(saved.current);
       }
       case 'pull': {
-        const reply = readPullReply(store, pullReplies, workspaceCode);
+        const reply = await readPullReply(store, pullReplies, workspaceCode);
         return reply ? replyJsonBytes(200, reply) : replyJsonText(200, '{"data":null,"version":0}');
       }
       default:

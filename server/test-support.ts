@@ -3,18 +3,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { closeStore, openStore, type Store } from './store';
+import { openSqliteStore, type SqliteStore } from './store/sqlite/open';
 
-export type TempStore = { store: Store; dataDir: string; remove: () => void };
+export type TempStore = { store: SqliteStore; dataDir: string; remove: () => void };
 
 export function openTempStore(): TempStore {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-store-'));
-  const store = openStore(dataDir);
+  const store = openSqliteStore(dataDir);
   return {
     store,
     dataDir,
     remove: () => {
-      closeStore(store);
+      void store.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

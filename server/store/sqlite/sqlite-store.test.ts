@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { findSession, hashToken, listSessions } from './sessions';
-import { saveSnapshot } from './snapshots';
-import { closeStore, MIGRATIONS, openStore, STORE_FILE_NAME } from './store';
+import { findSession, hashToken, listSessions } from '../../sessions';
+import { saveSnapshot } from '../../snapshots';
+import { SQLITE_MIGRATIONS } from './migrations';
+import { openSqliteStore, STORE_FILE_NAME } from './open';
 
 let dataDir: string;
 
@@ -15,9 +16,9 @@ beforeEach(() => {
 });
 
 describe('the store', { timeout: 20_000 }, () => {
-  test('a data folder from before keeps its sessions, which get an id and a last-seen time', () => {
+  test('a data folder from before keeps its sessions, which get an id and a last-seen time', async () => {
     const old = new SqliteDatabase(path.join(dataDir, STORE_FILE_NAME));
-    old.exec(MIGRATIONS[0]);
+    old.exec(SQLITE_MIGRATIONS[0]);
     old.pragma('user_version = 1');
     const token = 'T'.repeat(43);
     const signedInAt = Date.parse('2026-03-01T10:00:00.000Z');
@@ -31,34 +32,35 @@ describe('the store', { timeout: 20_000 }, () => {
       .run(signedInAt);
     old.close();
 
-    const store = openStore(dataDir);
+    const store = openSqliteStore(dataDir);
     try {
-      expect(findSession(store, token, signedInAt + 1000)).toEqual({
+      expect(await findSession(store, token, signedInAt + 1000)).toEqual({
         id: expect.stringMatching(/^[0-9a-f]{16}$/),
         workspaceCode: 'home',
         deviceName: 'Den PC',
       });
-      const lastSeen = () => listSessions(store, 'home', signedInAt).map((row) => row.lastSeenAt);
-      expect(lastSeen()).toEqual([signedInAt]);
+      const lastSeen = async () =>
+        (await listSessions(store, 'home', signedInAt)).map((row) => row.lastSeenAt);
+      expect(await lastSeen()).toEqual([signedInAt]);
       // Last seen is written again only once it is a minute old.
-      findSession(store, token, signedInAt + 120_000);
-      expect(lastSeen()).toEqual([signedInAt + 120_000]);
+      await findSession(store, token, signedInAt + 120_000);
+      expect(await lastSeen()).toEqual([signedInAt + 120_000]);
     } finally {
-      closeStore(store);
+      await store.close();
     }
   });
 
   test('a server’s store checkpoints on a worker: a large commit returns first, the database file catches up soon after', async () => {
-    const store = openStore(dataDir, { checkpointInBackground: true });
+    const store = openSqliteStore(dataDir, { checkpointInBackground: true });
     try {
       const storeFile = path.join(dataDir, STORE_FILE_NAME);
       const payload = JSON.stringify({ text: 'x'.repeat(6 * 1024 * 1024) });
-      saveSnapshot(store, 'home', payload, 'Laptop', Date.now());
+      await saveSnapshot(store, 'home', payload, 'Laptop', Date.now());
       // Checkpointing at the commit would have copied the 6 MB into the database file already.
       expect(statSync(storeFile).size).toBeLessThan(1024 * 1024);
       await expect.poll(() => statSync(storeFile).size, { timeout: 10_000 }).toBeGreaterThan(6 * 1024 * 1024);
     } finally {
-      closeStore(store);
+      await store.close();
     }
   });
 });

@@ -1,30 +1,9 @@
-// Receipt file bytes behind a small interface: a folder on disk now, an object store later.
+// Receipt files in a folder of the data folder: each file at its path, its type in a file beside it.
 
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { tempPathFor } from './data-folder';
-
-export type StoredFile = { bytes: Uint8Array<ArrayBuffer>; contentType: string };
-
-export type FileStore = {
-  putFile: (filePath: string, bytes: Uint8Array, contentType: string) => Promise<void>;
-  /** The file and its content type, or null when there is none at that path (or the path is unsafe). */
-  getFile: (filePath: string) => Promise<StoredFile | null>;
-  /** Removes the file and its content type; a file that is not there is already removed. */
-  deleteFile: (filePath: string) => Promise<void>;
-};
-
-export const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
-// No segment may start with a dot: that rules out "." and "..", and leaves dot-names free for the
-// folder store's own content-type files.
-const SAFE_SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
-const MAX_PATH_LENGTH = 400;
-
-/** True for a relative path of plain segments that cannot leave the store's folder. */
-export function isSafeFilePath(filePath: string): boolean {
-  if (filePath.length === 0 || filePath.length > MAX_PATH_LENGTH) return false;
-  return filePath.split('/').every((segment) => SAFE_SEGMENT.test(segment));
-}
+import { tempPathFor } from '../../data-folder';
+import { describeUnsafePath, FALLBACK_CONTENT_TYPE, isSafeFilePath, type FileStore } from '../types';
 
 /** Writes under a temporary name and renames, so that a reader never sees half a file. */
 async function writeAtomically(target: string, data: Uint8Array | string): Promise<void> {
@@ -73,7 +52,7 @@ export function createFolderFileStore(rootDir: string): FileStore {
   return {
     putFile: async (filePath, bytes, contentType) => {
       const place = locate(filePath);
-      if (!place) throw new Error(`"${filePath}" is not a path a file can be stored under.`);
+      if (!place) throw new Error(describeUnsafePath(filePath));
       await mkdir(path.dirname(place.bytesPath), { recursive: true, mode: 0o700 });
       // The type goes first: once the bytes are in place, a reader finds both.
       await writeAtomically(place.typePath, contentType);
@@ -91,7 +70,11 @@ export function createFolderFileStore(rootDir: string): FileStore {
       const bytes = await readIfPresent(place.bytesPath);
       if (!bytes) return null;
       const type = await readIfPresent(place.typePath);
-      return { bytes, contentType: type ? type.toString('utf8') : FALLBACK_CONTENT_TYPE };
+      return {
+        body: bytes,
+        size: bytes.length,
+        contentType: type ? type.toString('utf8') : FALLBACK_CONTENT_TYPE,
+      };
     },
     deleteFile: async (filePath) => {
       const place = locate(filePath);

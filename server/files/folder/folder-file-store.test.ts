@@ -2,7 +2,8 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { createFolderFileStore, type FileStore } from './file-store';
+import type { FileStore } from '../types';
+import { createFolderFileStore } from './folder-file-store';
 
 let base: string;
 let root: string;
@@ -21,7 +22,8 @@ describe('folder file store', () => {
     await files.putFile('home/1/scan.png', bytes, 'image/png');
     await files.putFile('home/1/scan.png', Uint8Array.from([1, 2]), 'image/webp');
     expect(await files.getFile('home/1/scan.png')).toEqual({
-      bytes: Buffer.from([1, 2]),
+      body: Buffer.from([1, 2]),
+      size: 2,
       contentType: 'image/webp',
     });
     expect(readdirSync(path.join(root, 'home', '1')).sort()).toEqual(['.scan.png.type', 'scan.png']);

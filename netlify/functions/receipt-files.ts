@@ -1,0 +1,6 @@
+// The signed receipt file addresses that "receipt-file" hands out, streamed from the bucket.
+import { serverlessFunction } from '../../server/serverless';
+
+export default serverlessFunction('receipt-files');
+// A literal: the platform reads this without running the module. It is FILE_ADDRESS_PATH + '*'.
+export const config = { path: '/receipt-files/*' };

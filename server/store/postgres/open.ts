@@ -1,0 +1,35 @@
+// The shared store: PostgreSQL at DATABASE_URL, migrated at start, for any number of servers.
+
+import type { Store } from '../types';
+import { createPool } from './connection';
+import { migratePostgres } from './migrations';
+import { createPostgresSessions } from './sessions';
+import { createPostgresSignIns } from './sign-ins';
+import {
+  createPostgresAdminPin,
+  createPostgresCalendarFeeds,
+  createPostgresReceipts,
+  createPostgresSecrets,
+} from './small-tables';
+import { createPostgresSnapshots } from './snapshots';
+
+export async function openPostgresStore(databaseUrl: string): Promise<Store> {
+  const pool = await createPool(databaseUrl);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return {
+    engine: 'postgres',
+    snapshots: createPostgresSnapshots(pool),
+    sessions: createPostgresSessions(pool),
+    signIns: createPostgresSignIns(pool),
+    adminPin: createPostgresAdminPin(pool),
+    receipts: createPostgresReceipts(pool),
+    calendarFeeds: createPostgresCalendarFeeds(pool),
+    secrets: createPostgresSecrets(pool),
+    close: () => pool.end(),
+  };
+}
