@@ -28,7 +28,8 @@ import { wireReminderControls } from '../ledger/reminders';
 import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
 import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
-import { createSyncState, scheduleAutoSync, type SyncContext } from '../cloud/sync-engine';
+import type { SyncContext } from '../cloud/sync-engine';
+import { createSyncState, scheduleSync } from '../cloud/sync-state';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
@@ -169,7 +170,7 @@ const changeCtx = {
   page,
   requestRender,
   isOnline: syncCtx.isOnline,
-  scheduleAutoSync: () => scheduleAutoSync(syncCtx),
+  scheduleAutoSync: () => scheduleSync(syncCtx),
 };
 
 function reloadChangedRecord(key: string): void {

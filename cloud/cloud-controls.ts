@@ -2,7 +2,8 @@
 // sign-in and sign-out, and the calendar subscription. Signing in and out and the subscription load
 // on first use.
 
-import { syncNow, type SyncContext } from './sync-engine';
+import type { SyncContext } from './sync-engine';
+import { startSync } from './sync-state';
 import type { CloudElements } from './elements';
 import type { SignInContext } from './sign-in';
 import type { SubscribeContext } from './calendar-subscribe';
@@ -17,12 +18,12 @@ import {
 
 export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): void {
   const { els } = ctx;
-  els.syncNowBtn.addEventListener('click', () => void syncNow(ctx, 'bidirectional'));
-  els.pullBtn.addEventListener('click', () => void syncNow(ctx, 'pull'));
-  els.pushBtn.addEventListener('click', () => void syncNow(ctx, 'push'));
+  els.syncNowBtn.addEventListener('click', () => startSync(ctx, 'bidirectional'));
+  els.pullBtn.addEventListener('click', () => startSync(ctx, 'pull'));
+  els.pushBtn.addEventListener('click', () => startSync(ctx, 'push'));
   window.addEventListener('online', () => {
     ctx.refreshCloudStatus();
-    if (isSessionValid(ctx.page.session)) void syncNow(ctx, 'bidirectional');
+    if (isSessionValid(ctx.page.session)) startSync(ctx, 'bidirectional');
   });
   window.addEventListener('offline', () => ctx.refreshCloudStatus());
 }

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { createSyncState, syncNow, type SyncContext } from './sync-engine';
+import { syncNow, type SyncContext } from './sync-engine';
+import { createSyncState } from './sync-state';
 import { PULL_REPLACED_MESSAGE } from './pull-undo';
 import { initialData, type BudgetState } from '../workspace/records';
 import { createPageState } from '../workspace/page-state';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { createSyncState } from './sync-state';
 import {
   buildCloudPayload,
-  createSyncState,
   decideBidirectional,
   normalizeCloudError,
   MERGE_ATTEMPTS,

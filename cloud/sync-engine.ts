@@ -1,5 +1,6 @@
 // Pushes, pulls or reconciles the whole budget record with the signed-in workspace's cloud copy.
 
+import type { SyncState } from './sync-state';
 import { callFunction, CloudCallError, describeCloudFailure, type CloudReply } from './endpoints';
 import { authHeaders } from './session';
 import { defaultDeviceName } from '../workspace/device-name';
@@ -40,18 +41,6 @@ export type SyncDirection = 'bidirectional' | 'push' | 'pull';
 export type CloudPayload = BudgetState & {
   meta: { localRevision: number; exportedAt: string; exportedBy: string; productName: string };
 };
-
-/** The engine's own state for the page's life; not stored. */
-export type SyncState = {
-  inFlight: boolean;
-  timer: ReturnType<typeof setTimeout> | undefined;
-  /** The sync still under way, also after a sign-out cleared `inFlight`. */
-  running: Promise<void> | undefined;
-};
-
-export function createSyncState(): SyncState {
-  return { inFlight: false, timer: undefined, running: undefined };
-}
 
 export type SyncContext = {
   store: KeyValueStore;

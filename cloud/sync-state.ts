@@ -1,0 +1,31 @@
+// The sync engine's own state for the page's life (not stored), and starting a sync from the page.
+// The engine itself loads with the first sync, so a device that never signs in never fetches it.
+
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import type { SyncContext, SyncDirection } from './sync-engine';
+
+export type SyncState = {
+  inFlight: boolean;
+  timer: ReturnType<typeof setTimeout> | undefined;
+  /** The sync still under way, also after a sign-out cleared `inFlight`. */
+  running: Promise<void> | undefined;
+};
+
+export function createSyncState(): SyncState {
+  return { inFlight: false, timer: undefined, running: undefined };
+}
+
+const SYNC_ENGINE = onDemandPart<typeof import('./sync-engine')>('syncEngine');
+
+/** Runs a sync once the engine is here; an engine that cannot be fetched is said in the notice. */
+export function startSync(ctx: SyncContext, direction: SyncDirection = 'bidirectional'): void {
+  withLazyModule(SYNC_ENGINE, MODULE_UNAVAILABLE_MESSAGE, (engine) => engine.syncNow(ctx, direction));
+}
+
+/** Syncs a short while after a change, as the engine's own timer does. */
+export function scheduleSync(ctx: SyncContext): void {
+  void SYNC_ENGINE.load().then(
+    (engine) => engine.scheduleAutoSync(ctx),
+    () => undefined,
+  );
+}
