@@ -3,10 +3,9 @@
 // the start-up script holds only what the first render draws.
 
 import type { ClickRoute } from '../workspace/click-routing';
-import { showSnackbar } from '../workspace/snackbar';
 import type { AssistantContext } from './assistant-state';
 import { trackConversationScroll } from './screen';
-import { onDemandPart } from '../workspace/lazy-module';
+import { onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
 export const COMMAND_LOOP_UNAVAILABLE =
   'The assistant could not be loaded. Check the connection to the Quillet server and reload the page.';
@@ -15,19 +14,8 @@ type Actions = typeof import('./actions');
 
 const ACTIONS = onDemandPart<Actions>('assistantActions');
 
-let actions: Promise<Actions> | undefined;
-
-/** The actions, fetched once; a failed fetch is tried again next time. */
-function loadActions(): Promise<Actions> {
-  actions ??= ACTIONS.load().catch((error: unknown) => {
-    actions = undefined;
-    throw error;
-  });
-  return actions;
-}
-
 function withActions(use: (loaded: Actions) => unknown): void {
-  loadActions().then(use, () => showSnackbar(COMMAND_LOOP_UNAVAILABLE));
+  withLazyModule(ACTIONS, COMMAND_LOOP_UNAVAILABLE, use);
 }
 
 export function wireAssistantControls(ctx: AssistantContext): void {

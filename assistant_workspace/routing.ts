@@ -20,21 +20,10 @@ type Actions = typeof import('./actions');
 
 const ACTIONS = onDemandPart<Actions>('workspaceActions');
 
-let actions: Promise<Actions> | undefined;
-
-/** The operations, fetched once at the first action; a failed fetch is tried again next time. */
-function loadActions(): Promise<Actions> {
-  actions ??= ACTIONS.load().catch((error: unknown) => {
-    actions = undefined;
-    throw error;
-  });
-  return actions;
-}
-
 /** Runs an operation once loaded; a failure it reports itself, or the fallback text. */
 function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNAVAILABLE): void {
   panelsWanted = true;
-  loadActions().then(
+  ACTIONS.load().then(
     async (loaded) => {
       try {
         await use(loaded);
@@ -121,7 +110,6 @@ export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void
   }
 }
 
-let loadedActions: Actions | null = null;
 let panelsWanted = false;
 
 /**
@@ -130,17 +118,11 @@ let panelsWanted = false;
  * sits below the first screen); the code's arrival redraws the assistant screen.
  */
 function withPanels(ctx: WorkspaceContext, draw: (loaded: Actions) => void): void {
-  if (loadedActions) {
-    draw(loadedActions);
-    return;
-  }
+  const loaded = ACTIONS.loaded();
+  if (loaded) return draw(loaded);
   if (!panelsWanted) return;
-  loadActions().then(
-    (loaded) => {
-      if (loadedActions) return;
-      loadedActions = loaded;
-      ctx.requestAiRender();
-    },
+  ACTIONS.load().then(
+    () => ctx.requestAiRender(),
     () => showSnackbar(WORKSPACE_UNAVAILABLE),
   );
 }

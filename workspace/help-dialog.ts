@@ -20,18 +20,9 @@ export const HELP_UNAVAILABLE =
 
 const HELP_TOPICS = onDemandPart<typeof import('./help-topics')>('helpTopics');
 
-let helpTopics: Promise<Record<string, HelpTopic>> | undefined;
-
 /** The help texts, fetched once; a failed fetch is tried again next time. */
 function loadHelpTopics(): Promise<Record<string, HelpTopic>> {
-  helpTopics ??= HELP_TOPICS.load().then(
-    (loaded) => loaded.HELP_TOPICS,
-    (error: unknown) => {
-      helpTopics = undefined;
-      throw error;
-    },
-  );
-  return helpTopics;
+  return HELP_TOPICS.load().then((loaded) => loaded.HELP_TOPICS);
 }
 
 export function renderHelpContent(help: HelpTopic | undefined): Markup {
