@@ -7,8 +7,6 @@ export * as helpTopics from '../workspace/help-topics';
 export * as calendarWriter from '../common/icalendar';
 export * as camera from '../receipts/camera';
 export * as ocr from '../receipts/ocr';
-export * as syncMerge from '../cloud/merge';
-export * as syncBase from '../cloud/sync-base';
 export * as signIn from '../cloud/sign-in';
 export * as calendarSubscribe from '../cloud/calendar-subscribe';
 export * as receiptVault from '../receipts/vault';

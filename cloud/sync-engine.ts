@@ -13,10 +13,8 @@ import type { SyncBase, SyncBaseStore } from '../workspace/sync-base-store';
 import { isRecord } from '../common/guards';
 import { PUSH_CONFLICT_STATUS, type PushRequest } from '../common/contract';
 import { settleUndoAfterPull } from './pull-undo';
-import { onDemandPart } from '../workspace/lazy-module';
-
-const SYNC_MERGE = onDemandPart<typeof import('./merge')>('syncMerge');
-const SYNC_BASE = onDemandPart<typeof import('./sync-base')>('syncBase');
+import { mergeBudgets } from './merge';
+import { describeSyncBase } from './sync-base';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
@@ -136,11 +134,9 @@ function readBase(ctx: SyncContext): Promise<SyncBase | null> {
 }
 
 /** Remembers `record` (in the cloud form) as what this device and the cloud copy `version` share. */
-async function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
-  if (version === undefined) return;
-  // The fingerprints and the merge load with the first sync, not with the page.
-  const { describeSyncBase } = await SYNC_BASE.load();
-  await ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
+function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
+  if (version === undefined) return Promise.resolve();
+  return ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
 }
 
 /**
@@ -198,7 +194,6 @@ function replaceRecord(draft: BudgetState, next: BudgetState): void {
  */
 async function mergeWithCloud(ctx: SyncContext): Promise<void> {
   const { page } = ctx;
-  const { mergeBudgets } = await SYNC_MERGE.load();
   for (let attempt = 0; attempt < MERGE_ATTEMPTS; attempt++) {
     const base = await readBase(ctx);
     const reply = await callSync(ctx, { action: 'pull' });
