@@ -4,18 +4,14 @@ import type { ReceiptSelectionContext } from './file-selection';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile } from './file-selection';
 import { setReceiptOcrStatus } from './ocr-status';
-import { isRecord } from '../common/guards';
 import { showSnackbar } from '../workspace/snackbar';
 import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart } from '../workspace/lazy-module';
 
 const OCR = onDemandPart<typeof import('./ocr')>('ocr');
 
-/** Ends the engine's worker, if a reading ever started one. */
+/** Ends the engine's worker; only a reading, which loads the reading code, ever starts one. */
 export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWorker'>): void {
-  const worker = form.receiptOcrWorker;
-  form.receiptOcrWorker = undefined;
-  if (!isRecord(worker) || typeof worker.terminate !== 'function') return;
-  void Promise.resolve(worker.terminate()).catch(() => undefined);
+  OCR.loaded()?.terminateReceiptOcr(form);
 }
 
 function readReceiptText(ctx: ReceiptSelectionContext): void {

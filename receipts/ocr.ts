@@ -246,3 +246,9 @@ export function guessReceiptBillName(text: string): string {
 }
 
 /** Ends the engine's worker, if one was started; for the page being left. */
+
+export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWorker'>): void {
+  const worker = form.receiptOcrWorker;
+  form.receiptOcrWorker = undefined;
+  if (isOcrWorker(worker)) void worker.terminate().catch(() => undefined);
+}
