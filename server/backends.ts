@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { prepareAdminPin, type AdminPin } from './admin-pin';
-import { describeDataFolderAccess, removeStaleTempFiles } from './data-folder';
+import { describeDataFolderAccess, removeStaleTempFiles, STALE_TEMP_MS } from './data-folder';
 import { FILE_SECRET_BYTES, loadFileSecret } from './file-addresses';
 import { createFolderFileStore } from './files/folder/folder-file-store';
 import { createS3FileStore } from './files/s3/s3-file-store';
@@ -59,6 +59,7 @@ export async function openBackends(
       const warning = describeDataFolderAccess(settings.dataDir);
       if (warning) warnings.push(warning);
       await removeStaleTempFiles(settings.dataDir, now());
+      await store.removeLeftovers(now(), STALE_TEMP_MS);
     }
     const mayGeneratePin = options.mayGeneratePin ?? true;
     const { adminPin, generatedPin } = await prepareAdminPin(store, settings.adminPin, now(), mayGeneratePin);

@@ -16,11 +16,11 @@ export function readLatestStamp(store: Store, workspaceCode: string): Promise<Sn
   return store.snapshots.readLatestStamp(workspaceCode);
 }
 
-/** Stores `payload` (JSON text) as the workspace's newest copy and drops copies beyond the kept count. */
+/** Stores `payload` (JSON text or its UTF-8 bytes) as the workspace's newest copy and drops copies beyond the kept count. */
 export function saveSnapshot(
   store: Store,
   workspaceCode: string,
-  payload: string,
+  payload: string | Buffer,
   deviceName: string,
   now: number,
 ): Promise<SnapshotStamp> {
@@ -35,7 +35,7 @@ export function saveSnapshot(
 export function saveSnapshotOnBase(
   store: Store,
   workspaceCode: string,
-  payload: string,
+  payload: string | Buffer,
   deviceName: string,
   now: number,
   baseVersion: number,

@@ -12,6 +12,7 @@ import { openBackends, RECEIPT_FOLDER_NAME, type Backends } from './backends';
 import { readNodeClientAddress } from './client-address';
 import { createCloudFunctions } from './cloud-functions';
 import type { SqliteStore } from './store/sqlite/open';
+import { SNAPSHOT_FOLDER_NAME } from './store/sqlite/snapshot-files';
 import { STORAGE_FULL_MESSAGE } from './function-io';
 import { callFunction, HTTP_TEST_PIN, push, signIn } from './http-test-support';
 
@@ -55,32 +56,99 @@ function limitStore(pages: number): void {
   db.pragma(`max_page_count = ${used + pages}`);
 }
 
+/**
+ * Leaves the store no room for one more snapshot row: its pages capped where they are and the
+ * snapshot table's free space filled with rows of another workspace, down to the smallest.
+ */
+function fillStore(): void {
+  const { db } = backends.store as SqliteStore;
+  limitStore(0);
+  const insert = db.prepare(
+    "INSERT INTO snapshots (workspace_code, payload, updated_at, device_name) VALUES ('filler', ?, '', '')",
+  );
+  for (let size = 4096; size >= 1; size = Math.floor(size / 2)) {
+    try {
+      for (;;) insert.run('x'.repeat(size - 1));
+    } catch {
+      // Full for rows of this size; smaller ones may still fit.
+    }
+  }
+}
+
+/** A small file system of its own on `folder`, or false where this test may not mount one. */
+function mountSmallDisk(folder: string, size: string): boolean {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', folder], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** `prepare` runs before the first copy and may skip the case; `fill` runs after it. */
+type FullStorage = { name: string; prepare: () => boolean; fill: () => void; free: () => void };
+
+const snapshotFolder = () => path.join(dataDir, SNAPSHOT_FOLDER_NAME);
+
+const FULL_STORAGE: FullStorage[] = [
+  {
+    name: 'the store has no room for the row',
+    prepare: () => true,
+    fill: fillStore,
+    free: () => limitStore(100_000),
+  },
+  {
+    name: 'the disk has no room for the payload file',
+    // The first copy fits, the big one does not.
+    prepare: () => mountSmallDisk(snapshotFolder(), '256k'),
+    fill: () => undefined,
+    free: () => execFileSync('umount', ['-l', snapshotFolder()]),
+  },
+];
+
 describe('a full store', { timeout: 30_000 }, () => {
-  test('a push that does not fit gets 507 and a message; the copy before it stays whole, and a later push goes in', async () => {
-    const server = { url };
-    const token = await signIn(server, 'home');
-    const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
-    const keptAt = await push(server, token, kept);
-    const keptInspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
-    const keptVersion: number = JSON.parse(keptInspect.text).version;
-    const keptReply = `{"data":${JSON.stringify(kept)},"updatedAt":"${keptAt}","version":${keptVersion}}`;
+  test.each(FULL_STORAGE)(
+    'a push that does not fit gets 507 and a message; the copy before it stays whole, nothing is left behind, and a later push goes in: $name',
+    async (storage, context) => {
+      const server = { url };
+      const token = await signIn(server, 'home');
+      const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
+      if (!storage.prepare()) context.skip();
+      let freed = false;
+      try {
+        const keptAt = await push(server, token, kept);
+        storage.fill();
+        const keptInspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
+        const keptVersion: number = JSON.parse(keptInspect.text).version;
+        const keptReply = `{"data":${JSON.stringify(kept)},"updatedAt":"${keptAt}","version":${keptVersion}}`;
+        const filesBefore = readdirSync(snapshotFolder());
 
-    limitStore(0);
-    const big = { bills: Array.from({ length: 5_000 }, (_, i) => ({ id: `b${i}`, name: 'x'.repeat(100) })) };
-    const refused = await callFunction(server, 'sync', { action: 'push', payload: big }, { token });
-    expect(refused.status).toBe(507);
-    expect(JSON.parse(refused.text)).toEqual({ message: STORAGE_FULL_MESSAGE });
+        const big = {
+          bills: Array.from({ length: 5_000 }, (_, i) => ({ id: `b${i}`, name: 'x'.repeat(100) })),
+        };
+        for (const baseVersion of [undefined, keptVersion]) {
+          const body = { action: 'push', baseVersion, payload: big };
+          const refused = await callFunction(server, 'sync', body, { token });
+          expect(refused.status).toBe(507);
+          expect(JSON.parse(refused.text)).toEqual({ message: STORAGE_FULL_MESSAGE });
+        }
+        expect(readdirSync(snapshotFolder())).toEqual(filesBefore);
 
-    expect((await callFunction(server, 'sync', { action: 'pull' }, { token })).text).toBe(keptReply);
-    const inspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
-    expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: keptAt, version: keptVersion });
+        expect((await callFunction(server, 'sync', { action: 'pull' }, { token })).text).toBe(keptReply);
+        const inspect = await callFunction(server, 'sync', { action: 'inspect' }, { token });
+        expect(JSON.parse(inspect.text)).toEqual({ exists: true, updatedAt: keptAt, version: keptVersion });
 
-    // Space freed on the server: the same push goes through.
-    limitStore(100_000);
-    await push(server, token, big);
-    const pulled = await callFunction(server, 'sync', { action: 'pull' }, { token });
-    expect(JSON.parse(pulled.text).data).toEqual(big);
-  });
+        // Space freed on the server: the same push goes through.
+        storage.free();
+        freed = true;
+        await push(server, token, big);
+        const pulled = await callFunction(server, 'sync', { action: 'pull' }, { token });
+        expect(JSON.parse(pulled.text).data).toEqual(big);
+      } finally {
+        if (!freed) storage.free();
+      }
+    },
+  );
 
   test('a receipt file that does not fit on a full disk gets 507 and leaves nothing behind', async (context) => {
     const receipts = path.join(dataDir, RECEIPT_FOLDER_NAME);

@@ -1,8 +1,11 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { beforeEach, describe, expect, test } from 'vitest';
 import type { FunctionHandler } from './function-io';
 import { createSession, DAY_MS } from './sessions';
 import { listSnapshots, restoreSnapshot, saveSnapshotOnBase, SNAPSHOTS_KEPT } from './snapshots';
 import { openSqliteStore } from './store/sqlite/open';
+import { SNAPSHOT_FOLDER_NAME } from './store/sqlite/snapshot-files';
 import { createSyncHandler } from './sync';
 import { bearer, createTestClock, openTempStore, postRequest, type TempStore } from './test-support';
 
@@ -238,11 +241,13 @@ describe('sync snapshots', () => {
     const kept = await listSnapshots(temp.store, 'home');
     expect(kept).toHaveLength(SNAPSHOTS_KEPT);
     expect(kept.map((row) => row.deviceName)).toEqual(Array(SNAPSHOTS_KEPT).fill('Laptop'));
-    const payloads = kept.map((row) =>
-      temp.store.db.prepare('SELECT payload FROM snapshots WHERE id = ?').get(row.id),
-    );
-    expect(payloads[0]).toEqual({ payload: `{"n":${SNAPSHOTS_KEPT + 3}}` });
-    expect(payloads.at(-1)).toEqual({ payload: '{"n":4}' });
+    const latest = await temp.store.snapshots.readLatest('home');
+    expect(latest?.payload.toString()).toBe(`{"n":${SNAPSHOTS_KEPT + 3}}`);
+    const oldest = await restoreSnapshot(temp.store, 'home', kept[SNAPSHOTS_KEPT - 1].id, clock.now());
+    expect((await temp.store.snapshots.readLatest('home'))?.id).toBe(oldest.id);
+    expect((await temp.store.snapshots.readLatest('home'))?.payload.toString()).toBe('{"n":4}');
+    // The copies that were dropped took their payload files with them.
+    expect(readdirSync(path.join(temp.dataDir, SNAPSHOT_FOLDER_NAME))).toHaveLength(SNAPSHOTS_KEPT + 1);
     expect(await listSnapshots(temp.store, 'other')).toHaveLength(1);
   });
 

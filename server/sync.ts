@@ -7,7 +7,6 @@ import {
   replyJsonBytes,
   replyJsonText,
   replyMessage,
-  yieldBeforeLarge,
   type FunctionHandler,
 } from './function-io';
 import {
@@ -86,13 +85,10 @@ export function createSyncHandler(options: SyncOptions): FunctionHandler {
           const current = await readLatestStamp(store, workspaceCode);
           if ((current?.id ?? 0) !== baseVersion) return pushRefused(current);
         }
-        await yieldBeforeLarge(payload.length);
-        const text = payload.toString('utf8');
-        await yieldBeforeLarge(payload.length);
         if (baseVersion === undefined) {
-          return pushAccepted(await saveSnapshot(store, workspaceCode, text, deviceName, now()));
+          return pushAccepted(await saveSnapshot(store, workspaceCode, payload, deviceName, now()));
         }
-        const saved = await saveSnapshotOnBase(store, workspaceCode, text, deviceName, now(), baseVersion);
+        const saved = await saveSnapshotOnBase(store, workspaceCode, payload, deviceName, now(), baseVersion);
         return saved.ok ? pushAccepted(saved.stamp) : pushRefused(saved.current);
       }
       case 'pull': {

@@ -16,8 +16,8 @@ export type BasedSaveOutcome =
   { ok: true; stamp: SnapshotStamp } | { ok: false; current: SnapshotStamp | undefined };
 export type NewSnapshot = {
   workspaceCode: string;
-  /** JSON text, stored as it came. */
-  payload: string;
+  /** JSON text or its UTF-8 bytes, stored as it came. */
+  payload: string | Buffer;
   deviceName: string;
   now: number;
   restoredFrom?: number | null;
@@ -147,5 +147,7 @@ export type Store = {
   receipts: ReceiptRecordStore;
   calendarFeeds: CalendarFeedStore;
   secrets: SecretStore;
+  /** Removes what a crash left half done and no longer needed (older than `youngestMs`); says how much. */
+  removeLeftovers: (now: number, youngestMs: number) => Promise<number>;
   close: () => Promise<void>;
 };

@@ -30,6 +30,8 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     receipts: createPostgresReceipts(pool),
     calendarFeeds: createPostgresCalendarFeeds(pool),
     secrets: createPostgresSecrets(pool),
+    // Every payload lives in its row: a crash leaves nothing behind outside a transaction.
+    removeLeftovers: async () => 0,
     close: () => pool.end(),
   };
 }

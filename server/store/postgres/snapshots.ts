@@ -19,6 +19,10 @@ async function readLatestStamp(
   return rows[0];
 }
 
+function payloadText(snapshot: NewSnapshot): string {
+  return typeof snapshot.payload === 'string' ? snapshot.payload : snapshot.payload.toString('utf8');
+}
+
 async function insertSnapshot(
   client: PostgresClient,
   snapshot: NewSnapshot,
@@ -28,7 +32,13 @@ async function insertSnapshot(
   const { rows } = await client.query<{ id: number }>(
     `INSERT INTO snapshots (workspace_code, payload, updated_at, device_name, restored_from)
      VALUES ($1, $2, $3, $4, $5) RETURNING id`,
-    [snapshot.workspaceCode, snapshot.payload, updatedAt, snapshot.deviceName, snapshot.restoredFrom ?? null],
+    [
+      snapshot.workspaceCode,
+      payloadText(snapshot),
+      updatedAt,
+      snapshot.deviceName,
+      snapshot.restoredFrom ?? null,
+    ],
   );
   await client.query(
     `DELETE FROM snapshots WHERE workspace_code = $1 AND id <= (

@@ -102,6 +102,11 @@ export const SQLITE_MIGRATIONS = [
     created_at TEXT NOT NULL
   ) WITHOUT ROWID;
   `,
+  // Payloads move to files beside the store; older rows keep theirs in the payload column.
+  `
+  ALTER TABLE snapshots ADD COLUMN payload_file TEXT;
+  ALTER TABLE snapshots ADD COLUMN payload_bytes INTEGER;
+  `,
 ];
 
 /** Runs the missing migrations in one immediate transaction, so two processes starting at once run them once. */

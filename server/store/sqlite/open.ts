@@ -17,6 +17,7 @@ import {
   createSqliteReceipts,
   createSqliteSecrets,
 } from './small-tables';
+import { openSnapshotFiles } from './snapshot-files';
 import { createSqliteSnapshots } from './snapshots';
 
 export const STORE_FILE_NAME = 'quillet.db';
@@ -57,16 +58,18 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   migrateSqlite(db);
   const checkpoints: Worker | null = options.checkpointInBackground ? startCheckpoints(db) : null;
   const conn: SqliteConnection = { db, statements: new Map() };
+  const snapshots = createSqliteSnapshots(conn, openSnapshotFiles(dataDir));
   return {
     engine: 'sqlite',
     db,
-    snapshots: createSqliteSnapshots(conn),
+    snapshots,
     sessions: createSqliteSessions(conn),
     signIns: createSqliteSignIns(conn),
     adminPin: createSqliteAdminPin(conn),
     receipts: createSqliteReceipts(conn),
     calendarFeeds: createSqliteCalendarFeeds(conn),
     secrets: createSqliteSecrets(conn),
+    removeLeftovers: (now, youngestMs) => snapshots.removeOrphanFiles(now, youngestMs),
     close: async () => {
       if (checkpoints) stopCheckpoints(checkpoints);
       conn.statements.clear();

@@ -1,81 +1,156 @@
-// Snapshots in SQLite: the payload as TEXT, read back as its bytes.
+// Snapshots in SQLite: a row per copy, its payload in a file of its own that the row names. Rows
+// from before payload files hold the payload as TEXT and are read back as its bytes.
 
 import type { SnapshotListing, SnapshotStamp, SnapshotStore, LatestSnapshot, NewSnapshot } from '../types';
 import { statement, type SqliteConnection } from './connection';
+import {
+  readSnapshotFile,
+  removeOrphanSnapshotFiles,
+  removeSnapshotFiles,
+  writeSnapshotFile,
+  type SnapshotFiles,
+} from './snapshot-files';
 
-export function createSqliteSnapshots(conn: SqliteConnection): SnapshotStore {
+type StoredPayload = { payload: Buffer | null; payloadFile: string | null };
+type LatestRow = StoredPayload & { id: number; updatedAt: string };
+type Committed =
+  { ok: true; stamp: SnapshotStamp; retired: string[] } | { ok: false; current: SnapshotStamp | undefined };
+
+const PAYLOAD_COLUMNS = `payload_file AS payloadFile,
+  CASE WHEN payload_file IS NULL THEN CAST(payload AS BLOB) END AS payload`;
+
+export type SqliteSnapshotStore = SnapshotStore & {
+  /** Removes payload files that no row names, left by a crash; says how many. */
+  removeOrphanFiles: (now: number, youngestMs: number) => Promise<number>;
+};
+
+export function createSqliteSnapshots(conn: SqliteConnection, files: SnapshotFiles): SqliteSnapshotStore {
   const readLatestStamp = (workspaceCode: string) =>
     statement<SnapshotStamp>(
       conn,
       'SELECT id, updated_at AS updatedAt FROM snapshots WHERE workspace_code = ? ORDER BY id DESC LIMIT 1',
     ).get(workspaceCode);
 
-  const save = (snapshot: NewSnapshot, kept: number): SnapshotStamp => {
-    const run = conn.db.transaction(() => {
-      const updatedAt = new Date(snapshot.now).toISOString();
-      const { lastInsertRowid } = statement(
-        conn,
-        `INSERT INTO snapshots (workspace_code, payload, updated_at, device_name, restored_from)
-         VALUES (?, ?, ?, ?, ?)`,
-      ).run(
-        snapshot.workspaceCode,
-        snapshot.payload,
-        updatedAt,
-        snapshot.deviceName,
-        snapshot.restoredFrom ?? null,
-      );
-      statement(
-        conn,
-        `DELETE FROM snapshots WHERE workspace_code = ? AND id <= (
-           SELECT id FROM snapshots WHERE workspace_code = ? ORDER BY id DESC LIMIT 1 OFFSET ?
-         )`,
-      ).run(snapshot.workspaceCode, snapshot.workspaceCode, kept);
-      return { id: Number(lastInsertRowid), updatedAt };
-    });
-    return run.immediate();
+  const readPayload = (row: StoredPayload): Promise<Buffer> =>
+    row.payloadFile === null
+      ? Promise.resolve(row.payload ?? Buffer.alloc(0))
+      : readSnapshotFile(files, row.payloadFile);
+
+  /** Inserts the row of a written file and drops the rows beyond `kept`, naming the files they leave behind. */
+  const insertRow = (snapshot: NewSnapshot, payloadFile: string, bytes: number, kept: number) => {
+    const updatedAt = new Date(snapshot.now).toISOString();
+    const { lastInsertRowid } = statement(
+      conn,
+      `INSERT INTO snapshots (workspace_code, payload, payload_file, payload_bytes, updated_at, device_name, restored_from)
+       VALUES (?, '', ?, ?, ?, ?, ?)`,
+    ).run(
+      snapshot.workspaceCode,
+      payloadFile,
+      bytes,
+      updatedAt,
+      snapshot.deviceName,
+      snapshot.restoredFrom ?? null,
+    );
+    const retired = statement<{ payloadFile: string | null }>(
+      conn,
+      `DELETE FROM snapshots WHERE workspace_code = ? AND id <= (
+         SELECT id FROM snapshots WHERE workspace_code = ? ORDER BY id DESC LIMIT 1 OFFSET ?
+       ) RETURNING payload_file AS payloadFile`,
+    ).all(snapshot.workspaceCode, snapshot.workspaceCode, kept);
+    return {
+      stamp: { id: Number(lastInsertRowid), updatedAt },
+      retired: retired.flatMap((row) => (row.payloadFile === null ? [] : [row.payloadFile])),
+    };
   };
+
+  /**
+   * Writes the file first and commits its row after, so a committed row always names a whole file;
+   * a crash in between leaves only a file no row names. `baseVersion` null: no check.
+   */
+  const saveWithFile = async (
+    snapshot: NewSnapshot,
+    kept: number,
+    baseVersion: number | null,
+  ): Promise<Committed> => {
+    const bytes =
+      typeof snapshot.payload === 'string' ? Buffer.byteLength(snapshot.payload) : snapshot.payload.length;
+    const payloadFile = await writeSnapshotFile(files, snapshot.payload);
+    let committed: Committed;
+    try {
+      const commit = conn.db.transaction((): Committed => {
+        if (baseVersion !== null) {
+          const current = readLatestStamp(snapshot.workspaceCode);
+          if ((current?.id ?? 0) !== baseVersion) return { ok: false, current };
+        }
+        return { ok: true, ...insertRow(snapshot, payloadFile, bytes, kept) };
+      });
+      committed = commit.immediate();
+    } catch (error) {
+      await removeSnapshotFiles(files, [payloadFile]);
+      throw error;
+    }
+    await removeSnapshotFiles(files, committed.ok ? committed.retired : [payloadFile]);
+    return committed;
+  };
+
+  const readLatestRow = (workspaceCode: string) =>
+    statement<LatestRow>(
+      conn,
+      `SELECT id, updated_at AS updatedAt, ${PAYLOAD_COLUMNS} FROM snapshots
+       WHERE workspace_code = ? ORDER BY id DESC LIMIT 1`,
+    ).get(workspaceCode);
 
   return {
     readLatestStamp: async (workspaceCode) => readLatestStamp(workspaceCode),
-    readLatest: async (workspaceCode) =>
-      statement<LatestSnapshot>(
-        conn,
-        `SELECT id, CAST(payload AS BLOB) AS payload, updated_at AS updatedAt FROM snapshots
-         WHERE workspace_code = ? ORDER BY id DESC LIMIT 1`,
-      ).get(workspaceCode),
-    save: async (snapshot, kept) => save(snapshot, kept),
+    readLatest: async (workspaceCode): Promise<LatestSnapshot | undefined> => {
+      for (let attempt = 0; ; attempt++) {
+        const row = readLatestRow(workspaceCode);
+        if (!row) return undefined;
+        try {
+          return { id: row.id, updatedAt: row.updatedAt, payload: await readPayload(row) };
+        } catch (error) {
+          // Other servers on this folder may have pushed enough meanwhile to retire this copy.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || attempt > 0) throw error;
+        }
+      }
+    },
+    save: async (snapshot, kept) => {
+      const saved = await saveWithFile(snapshot, kept, null);
+      if (!saved.ok) throw new Error('A save without a base version cannot be refused.');
+      return saved.stamp;
+    },
     saveOnBase: async (snapshot, kept, baseVersion) => {
-      const run = conn.db.transaction(() => {
-        const current = readLatestStamp(snapshot.workspaceCode);
-        if ((current?.id ?? 0) !== baseVersion) return { ok: false as const, current };
-        return { ok: true as const, stamp: save(snapshot, kept) };
-      });
-      return run.immediate();
+      const saved = await saveWithFile(snapshot, kept, baseVersion);
+      return saved.ok ? { ok: true, stamp: saved.stamp } : saved;
     },
     list: async (workspaceCode) =>
       statement<SnapshotListing>(
         conn,
-        `SELECT id, updated_at AS updatedAt, device_name AS deviceName, length(CAST(payload AS BLOB)) AS bytes,
-                restored_from AS restoredFrom
+        `SELECT id, updated_at AS updatedAt, device_name AS deviceName,
+                COALESCE(payload_bytes, length(CAST(payload AS BLOB))) AS bytes, restored_from AS restoredFrom
          FROM snapshots WHERE workspace_code = ? ORDER BY id DESC`,
       ).all(workspaceCode),
     restore: async (workspaceCode, id, now, kept) => {
-      const run = conn.db.transaction(() => {
-        const row = statement<{ payload: string }>(
+      const row = statement<StoredPayload>(
+        conn,
+        `SELECT ${PAYLOAD_COLUMNS} FROM snapshots WHERE workspace_code = ? AND id = ?`,
+      ).get(workspaceCode, id);
+      if (!row) return null;
+      const payload = await readPayload(row);
+      const restored = { workspaceCode, payload, deviceName: 'admin restore', now, restoredFrom: id };
+      const saved = await saveWithFile(restored, kept, null);
+      return saved.ok ? saved.stamp : null;
+    },
+    removeOrphanFiles: async (now, youngestMs) => {
+      const named = new Set(
+        statement<{ payloadFile: string }>(
           conn,
-          'SELECT payload FROM snapshots WHERE workspace_code = ? AND id = ?',
-        ).get(workspaceCode, id);
-        if (!row) return null;
-        const restored = {
-          workspaceCode,
-          payload: row.payload,
-          deviceName: 'admin restore',
-          now,
-          restoredFrom: id,
-        };
-        return save(restored, kept);
-      });
-      return run.immediate();
+          'SELECT payload_file AS payloadFile FROM snapshots WHERE payload_file IS NOT NULL',
+        )
+          .all()
+          .map((row) => row.payloadFile),
+      );
+      return removeOrphanSnapshotFiles(files, (name) => named.has(name), now, youngestMs);
     },
   };
 }

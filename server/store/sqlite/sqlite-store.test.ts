@@ -1,12 +1,12 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { findSession, hashToken, listSessions } from '../../sessions';
-import { saveSnapshot } from '../../snapshots';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { openSqliteStore, STORE_FILE_NAME } from './open';
+import { SNAPSHOT_FOLDER_NAME } from './snapshot-files';
 
 let dataDir: string;
 
@@ -54,11 +54,44 @@ describe('the store', { timeout: 20_000 }, () => {
     const store = openSqliteStore(dataDir, { checkpointInBackground: true });
     try {
       const storeFile = path.join(dataDir, STORE_FILE_NAME);
+      // Payloads go to files of their own now; a large row as older servers wrote it still makes a large commit.
       const payload = JSON.stringify({ text: 'x'.repeat(6 * 1024 * 1024) });
-      await saveSnapshot(store, 'home', payload, 'Laptop', Date.now());
+      store.db
+        .prepare(
+          'INSERT INTO snapshots (workspace_code, payload, updated_at, device_name) VALUES (?, ?, ?, ?)',
+        )
+        .run('home', payload, new Date().toISOString(), 'Laptop');
       // Checkpointing at the commit would have copied the 6 MB into the database file already.
       expect(statSync(storeFile).size).toBeLessThan(1024 * 1024);
       await expect.poll(() => statSync(storeFile).size, { timeout: 10_000 }).toBeGreaterThan(6 * 1024 * 1024);
+      // Such a row reads back as before.
+      expect((await store.snapshots.readLatest('home'))?.payload.toString()).toBe(payload);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test('payload files that no row names are removed once they are old enough; younger ones may still be on their way in', async () => {
+    const store = openSqliteStore(dataDir);
+    try {
+      const folder = path.join(dataDir, SNAPSHOT_FOLDER_NAME);
+      await store.snapshots.save(
+        { workspaceCode: 'home', payload: '{"n":1}', deviceName: 'Laptop', now: Date.now() },
+        20,
+      );
+      const [named] = readdirSync(folder);
+      const hourAgo = new Date(Date.now() - 3_600_000);
+      utimesSync(path.join(folder, named), hourAgo, hourAgo);
+      const orphan = '00000000-0000-4000-8000-000000000001.json';
+      const young = '00000000-0000-4000-8000-000000000002.json';
+      const notOurs = 'notes.txt';
+      for (const name of [orphan, young, notOurs]) writeFileSync(path.join(folder, name), '{}');
+      utimesSync(path.join(folder, orphan), hourAgo, hourAgo);
+      utimesSync(path.join(folder, notOurs), hourAgo, hourAgo);
+
+      expect(await store.removeLeftovers(Date.now(), 600_000)).toBe(1);
+      expect(readdirSync(folder).sort()).toEqual([named, young, notOurs].sort());
+      expect((await store.snapshots.readLatest('home'))?.payload.toString()).toBe('{"n":1}');
     } finally {
       await store.close();
     }
