@@ -59,8 +59,12 @@ await build({
   logLevel: 'warning',
 });
 
-// The server and its maintenance command.
-await buildServer({ server: 'server/main.ts', admin: 'server/admin.ts' });
+// The server, its body-checking worker and its maintenance command.
+await buildServer({
+  server: 'server/main.ts',
+  admin: 'server/admin.ts',
+  'json-scan-worker': 'server/json-scan-worker.ts',
+});
 
 function buildServer(entryPoints) {
   return build({

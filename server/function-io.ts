@@ -3,7 +3,8 @@
 import { isUtf8 } from 'node:buffer';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { JsonRecord } from '../common/guards';
-import { createJsonScan, finishJsonScan, scanJsonChunk, type JsonProblem, type Span } from './json-scan';
+import type { JsonProblem, Span } from './json-scan';
+import { startLocalScan, type BodyScan, type ScanPool } from './json-scan-pool';
 
 export type { JsonRecord };
 
@@ -12,6 +13,21 @@ export const MAX_JSON_DEPTH = 64;
 const DISCARD_BYTES = 64 * 1024 * 1024;
 // Steps on more bytes than this each wait for a turn of the event loop of their own.
 const LARGE_STEP_BYTES = 1024 * 1024;
+// Bodies that declare at least this length are checked on the worker threads, when there are any.
+export const WORKER_SCAN_BYTES = 64 * 1024;
+
+let largeBodyScans: ScanPool | null = null;
+
+/** Where large bodies are checked from now on: a pool of workers, or null for this thread. */
+export function checkLargeBodiesOn(pool: ScanPool | null): void {
+  largeBodyScans = pool;
+}
+
+function startBodyScan(declared: number): BodyScan {
+  return largeBodyScans && declared >= WORKER_SCAN_BYTES
+    ? largeBodyScans.start(MAX_JSON_DEPTH)
+    : startLocalScan(MAX_JSON_DEPTH);
+}
 
 export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on the server, then try again.";
 // 53100: PostgreSQL's disk_full.
@@ -156,7 +172,7 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
   if (!req.body) return { ok: false, reply: refusal ?? replyProblem('syntax') };
 
   const reader = req.body.getReader();
-  const scan = createJsonScan(MAX_JSON_DEPTH);
+  const scan = startBodyScan(declared);
   const chunks: Uint8Array[] = [];
   let size = 0;
   try {
@@ -169,18 +185,21 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
         break;
       }
       chunks.push(value);
-      scanJsonChunk(scan, value);
-      if (scan.problem) refusal = replyProblem(scan.problem);
+      scan.push(value);
+      const problem = scan.problem();
+      if (problem) refusal = replyProblem(problem);
     }
   } catch {
+    scan.drop();
     return { ok: false, reply: replyMessage(400, 'The request body could not be read. Send it again.') };
   }
   if (refusal) {
+    scan.drop();
     const ended = await drainReader(reader, limits.drainBytes - size);
     return { ok: false, reply: ended ? refusal : closeAfter(refusal) };
   }
 
-  const outcome = finishJsonScan(scan);
+  const outcome = await scan.finish();
   if (!outcome.ok) return { ok: false, reply: replyProblem(outcome.problem) };
   const bytes = Buffer.concat(chunks, size);
   if (!isUtf8(bytes)) return { ok: false, reply: replyProblem('encoding') };

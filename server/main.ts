@@ -3,13 +3,15 @@
 import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
-import { networkInterfaces } from 'node:os';
+import { availableParallelism, networkInterfaces } from 'node:os';
 import { serve } from '@hono/node-server';
 import { createApp } from './app';
 import { describeGeneratedPin } from './admin-pin';
 import { openBackends } from './backends';
 import { readNodeClientAddress } from './client-address';
 import { createCloudFunctions } from './cloud-functions';
+import { checkLargeBodiesOn } from './function-io';
+import { createScanPool } from './json-scan-pool';
 import { readSettings } from './settings';
 import { connectionServerOptions, limitConnections } from './connection-limits';
 import { serveStaticFiles } from './static-files';
@@ -40,6 +42,8 @@ for (const warning of backends.warnings) console.warn(warning);
 if (backends.generatedPin) console.log(describeGeneratedPin(backends.generatedPin));
 // SQLite closes at once, which checkpoints its log one last time; other stores need no last word.
 process.on('exit', () => void backends.store.close());
+// Large pushes are checked on other cores, leaving this thread for answering requests.
+checkLargeBodiesOn(createScanPool(Math.max(1, Math.min(4, availableParallelism() - 1))));
 const cloud = createCloudFunctions({
   ...backends,
   sessionDays: settings.sessionDays,
