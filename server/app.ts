@@ -1,5 +1,6 @@
 // The Quillet server's routes: the page and its static files, and the cloud functions.
 
+import { Readable } from 'node:stream';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
 import { FUNCTIONS_PATH } from '../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../common/page-config';
@@ -9,7 +10,7 @@ import { FILE_ADDRESS_PATH } from './file-addresses';
 import { CALENDAR_FEED_PATH } from './calendar-feeds';
 import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
-import { isStorageFull, replyStorageFull, type FunctionHandler } from './function-io';
+import { isStorageFull, readBodyFrom, replyStorageFull, type FunctionHandler } from './function-io';
 import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
 
 export type AppOptions = {
@@ -53,7 +54,12 @@ export function createApp(options: AppOptions): Hono {
   });
 
   for (const [name, handler] of Object.entries(options.functions ?? {})) {
-    app.all(FUNCTIONS_PATH + name, (c) => handler(c.req.raw, { clientAddress: readClientAddress(c) }));
+    app.all(FUNCTIONS_PATH + name, (c) => {
+      // The Node server hands over the request's own stream, the quicker way to its body.
+      const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
+      if (incoming instanceof Readable) readBodyFrom(c.req.raw, incoming);
+      return handler(c.req.raw, { clientAddress: readClientAddress(c) });
+    });
   }
 
   const { serveFile } = options;

@@ -133,11 +133,30 @@ function closeAfter(reply: Response): Response {
   return reply;
 }
 
+type BodyReader = { read: () => Promise<IteratorResult<Uint8Array, unknown>> };
+
+// On a Node server a function's body is read from the socket's own stream: the web stream a
+// Request would make of it costs more than the check of a small body.
+const nodeBodies = new WeakMap<Request, AsyncIterable<Uint8Array>>();
+
+/** Lets the body of `req` be read from `source`, the platform's stream of it. */
+export function readBodyFrom(req: Request, source: AsyncIterable<Uint8Array>): void {
+  nodeBodies.set(req, source);
+}
+
+function openBodyReader(req: Request): BodyReader | null {
+  const source = nodeBodies.get(req);
+  if (source) {
+    const iterator = source[Symbol.asyncIterator]();
+    return { read: () => iterator.next() };
+  }
+  if (!req.body) return null;
+  const reader = req.body.getReader();
+  return { read: async () => (await reader.read()) as IteratorResult<Uint8Array, unknown> };
+}
+
 /** Reads on to the end of the body, at most about `budget` more bytes; false when there was more. */
-async function drainReader(
-  reader: ReadableStreamDefaultReader<Uint8Array>,
-  budget: number,
-): Promise<boolean> {
+async function drainReader(reader: BodyReader, budget: number): Promise<boolean> {
   let left = budget;
   try {
     for (;;) {
@@ -154,8 +173,9 @@ async function drainReader(
 
 /** Reads the body to its end (up to DISCARD_BYTES) and drops it, so that an early refusal reaches the client. */
 export async function discardBody(req: Request): Promise<void> {
-  if (!req.body || Number(req.headers.get('content-length')) > DISCARD_BYTES) return;
-  await drainReader(req.body.getReader(), DISCARD_BYTES);
+  if (Number(req.headers.get('content-length')) > DISCARD_BYTES) return;
+  const reader = openBodyReader(req);
+  if (reader) await drainReader(reader, DISCARD_BYTES);
 }
 
 /**
@@ -169,9 +189,8 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
   if (!isJsonContentType(req.headers.get('content-type'))) refusal = replyProblem('type');
   else if (declared > limits.maxBytes) refusal = replyProblem('size', limits);
   if (refusal && declared > limits.drainBytes) return { ok: false, reply: closeAfter(refusal) };
-  if (!req.body) return { ok: false, reply: refusal ?? replyProblem('syntax') };
-
-  const reader = req.body.getReader();
+  const reader = openBodyReader(req);
+  if (!reader) return { ok: false, reply: refusal ?? replyProblem('syntax') };
   const scan = startBodyScan(declared);
   const chunks: Uint8Array[] = [];
   let size = 0;
