@@ -23,6 +23,7 @@ export type BackendSettings = Pick<
 >;
 export type BackendOptions = {
   checkpointInBackground?: boolean;
+  writePayloadsInBackground?: boolean;
   /**
    * Whether a first start without a PIN may make one and show it. A serverless platform keeps its
    * output in logs, where a PIN must not go, so there the PIN has to be set.
@@ -51,7 +52,10 @@ export async function openBackends(
   options: BackendOptions = {},
   now: () => number = Date.now,
 ): Promise<Backends> {
-  const store = await openStore(settings, { checkpointInBackground: options.checkpointInBackground });
+  const store = await openStore(settings, {
+    checkpointInBackground: options.checkpointInBackground,
+    writePayloadsInBackground: options.writePayloadsInBackground,
+  });
   try {
     const warnings: string[] = [];
     if (usesDataFolder(settings)) {

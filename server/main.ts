@@ -32,7 +32,7 @@ try {
 const { host, port } = settings;
 let backends;
 try {
-  backends = await openBackends(settings, { checkpointInBackground: true });
+  backends = await openBackends(settings, { checkpointInBackground: true, writePayloadsInBackground: true });
 } catch (error) {
   fail(
     `The store in ${describeStore(settings)} could not be opened: ${error instanceof Error ? error.message : String(error)}`,

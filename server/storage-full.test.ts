@@ -8,7 +8,7 @@ import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createApp } from './app';
-import { openBackends, RECEIPT_FOLDER_NAME, type Backends } from './backends';
+import { openBackends, RECEIPT_FOLDER_NAME, type BackendOptions, type Backends } from './backends';
 import { readNodeClientAddress } from './client-address';
 import { createCloudFunctions } from './cloud-functions';
 import type { SqliteStore } from './store/sqlite/open';
@@ -21,17 +21,11 @@ let backends: Backends;
 let server: ServerType;
 let url: string;
 
-beforeEach(async () => {
-  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-full-'));
-  // The receipt folder exists before the server opens its file store, so a small disk can go there.
-  mkdirSync(path.join(dataDir, RECEIPT_FOLDER_NAME));
-  backends = await openBackends({
-    dataDir,
-    adminPin: HTTP_TEST_PIN,
-    fileSecret: null,
-    databaseUrl: null,
-    s3: null,
-  });
+async function startServer(options: BackendOptions): Promise<void> {
+  backends = await openBackends(
+    { dataDir, adminPin: HTTP_TEST_PIN, fileSecret: null, databaseUrl: null, s3: null },
+    options,
+  );
   const cloud = createCloudFunctions({ ...backends, sessionDays: 30, failedSignInsPerHour: 30 });
   const app = createApp({
     clientAddress: readNodeClientAddress,
@@ -42,9 +36,20 @@ beforeEach(async () => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());
   });
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
+
+async function stopServer(): Promise<void> {
+  await new Promise((resolve) => server.close(resolve));
+  await backends.store.close();
+}
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-full-'));
+  // The receipt folder exists before the server opens its file store, so a small disk can go there.
+  mkdirSync(path.join(dataDir, RECEIPT_FOLDER_NAME));
+  await startServer({ writePayloadsInBackground: true });
   return async () => {
-    await new Promise((resolve) => server.close(resolve));
-    await backends.store.close();
+    await stopServer();
     rmSync(dataDir, { recursive: true, force: true });
   };
 });
@@ -85,35 +90,50 @@ function mountSmallDisk(folder: string, size: string): boolean {
   }
 }
 
-/** `prepare` runs before the first copy and may skip the case; `fill` runs after it. */
-type FullStorage = { name: string; prepare: () => boolean; fill: () => void; free: () => void };
+/**
+ * `prepare` runs before the first copy and may skip the case; `fill` runs after it. `writers`: the
+ * payload files are written by the server's worker threads, as the server does, or on the I/O threads.
+ */
+type FullStorage = {
+  name: string;
+  writers: boolean;
+  prepare: () => boolean;
+  fill: () => void;
+  free: () => void;
+};
 
 const snapshotFolder = () => path.join(dataDir, SNAPSHOT_FOLDER_NAME);
 
 const FULL_STORAGE: FullStorage[] = [
   {
     name: 'the store has no room for the row',
+    writers: true,
     prepare: () => true,
     fill: fillStore,
     free: () => limitStore(100_000),
   },
-  {
-    name: 'the disk has no room for the payload file',
+  ...[true, false].map((writers) => ({
+    name: `the disk has no room for the payload file, written ${writers ? 'by a worker' : 'on the I/O threads'}`,
+    writers,
     // The first copy fits, the big one does not.
     prepare: () => mountSmallDisk(snapshotFolder(), '256k'),
     fill: () => undefined,
     free: () => execFileSync('umount', ['-l', snapshotFolder()]),
-  },
+  })),
 ];
 
 describe('a full store', { timeout: 30_000 }, () => {
   test.each(FULL_STORAGE)(
     'a push that does not fit gets 507 and a message; the copy before it stays whole, nothing is left behind, and a later push goes in: $name',
     async (storage, context) => {
+      const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
+      if (!storage.writers) {
+        await stopServer();
+        await startServer({});
+      }
+      if (!storage.prepare()) context.skip();
       const server = { url };
       const token = await signIn(server, 'home');
-      const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
-      if (!storage.prepare()) context.skip();
       let freed = false;
       try {
         const keptAt = await push(server, token, kept);

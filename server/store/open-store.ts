@@ -7,6 +7,8 @@ export type StoreChoice = { dataDir: string; databaseUrl: string | null };
 export type OpenStoreOptions = {
   /** SQLite checkpoints on a worker thread, for a server that must not wait on them. */
   checkpointInBackground?: boolean;
+  /** SQLite payload files written by worker threads, for a server that takes many pushes. */
+  writePayloadsInBackground?: boolean;
 };
 
 export async function openStore(choice: StoreChoice, options: OpenStoreOptions = {}): Promise<Store> {

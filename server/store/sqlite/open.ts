@@ -18,15 +18,20 @@ import {
   createSqliteSecrets,
 } from './small-tables';
 import { openSnapshotFiles } from './snapshot-files';
+import { startSnapshotWriters } from './snapshot-writers';
 import { createSqliteSnapshots } from './snapshots';
 
 export const STORE_FILE_NAME = 'quillet.db';
+// Enough to keep several syncs of the disk under way at once.
+const PAYLOAD_WRITERS = 4;
 
 /** The SQLite store keeps its connection in view, for the tests and the start-up checks that need it. */
 export type SqliteStore = Store & { engine: 'sqlite'; db: Database };
 export type SqliteStoreOptions = {
   /** Checkpoints on a worker thread, for a server that must not wait on them; a short admin command needs none. */
   checkpointInBackground?: boolean;
+  /** Payload files written by worker threads, for a server that takes many pushes. */
+  writePayloadsInBackground?: boolean;
 };
 
 // SQLite gives its -wal and -shm files the mode of the database file.
@@ -58,7 +63,8 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   migrateSqlite(db);
   const checkpoints: Worker | null = options.checkpointInBackground ? startCheckpoints(db) : null;
   const conn: SqliteConnection = { db, statements: new Map() };
-  const snapshots = createSqliteSnapshots(conn, openSnapshotFiles(dataDir));
+  const writers = options.writePayloadsInBackground ? startSnapshotWriters(PAYLOAD_WRITERS) : null;
+  const snapshots = createSqliteSnapshots(conn, openSnapshotFiles(dataDir, writers));
   return {
     engine: 'sqlite',
     db,
@@ -73,7 +79,9 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     close: async () => {
       if (checkpoints) stopCheckpoints(checkpoints);
       conn.statements.clear();
+      // Before any wait: at the process's exit only what runs at once is done.
       if (db.open) db.close();
+      await writers?.close();
     },
   };
 }
