@@ -100,16 +100,16 @@ function startWorker(url: URL): PoolWorker {
   return entry;
 }
 
-/** `size` workers, each taking bodies in turn; with none left alive, bodies are checked here. */
+/** `size` workers sharing the bodies; with none left alive, bodies are checked here. */
 export function createScanPool(size: number, url: URL = WORKER_URL): ScanPool {
   const workers = Array.from({ length: size }, () => startWorker(url));
   let nextId = 1;
-  let turn = 0;
   return {
     start: (maxDepth) => {
       const alive = workers.filter((entry) => entry.alive);
       if (alive.length === 0) return startLocalScan(maxDepth);
-      const entry = alive[turn++ % alive.length];
+      // The worker with the fewest bodies under way, so that one large body holds up no others.
+      const entry = alive.reduce((best, next) => (next.jobs.size < best.jobs.size ? next : best));
       const id = nextId++;
       const job: Job = { maxDepth, chunks: [], problem: null, settle: null };
       entry.jobs.set(id, job);

@@ -79,12 +79,12 @@ function startWriter(): WriterWorker {
 export function startSnapshotWriters(count: number): SnapshotWriters {
   const writers = Array.from({ length: count }, startWriter);
   let nextId = 1;
-  let turn = 0;
   const send = (task: WriteTask | RemoveTask, transfer: ArrayBuffer[] = []) =>
     new Promise<void>((resolve, reject) => {
       const alive = writers.filter((entry) => entry.alive);
       if (alive.length === 0) return reject(new WriterStoppedError('No payload writer is running.'));
-      const entry = alive[turn++ % alive.length];
+      // The least busy writer: one held up by a slow sync of the disk gets no more until it is through.
+      const entry = alive.reduce((best, next) => (next.pending.size < best.pending.size ? next : best));
       entry.pending.set(task.id, { resolve, reject });
       entry.worker.postMessage(task, transfer);
     });
