@@ -123,7 +123,7 @@ const FULL_STORAGE: FullStorage[] = [
 ];
 
 describe('a full store', { timeout: 30_000 }, () => {
-  test.each(FULL_STORAGE)(
+  test.for(FULL_STORAGE)(
     'a push that does not fit gets 507 and a message; the copy before it stays whole, nothing is left behind, and a later push goes in: $name',
     async (storage, context) => {
       const kept = { bills: [{ id: 'b1', name: 'Rent', amount: 1200 }] };
