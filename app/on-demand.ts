@@ -3,7 +3,7 @@
 
 export * as assistantActions from '../assistant/actions';
 export * as workspaceActions from '../assistant_workspace/actions';
-export * as helpTopics from '../workspace/help-topics';
+export * as helpModal from '../workspace/help-modal';
 export * as calendarWriter from '../common/icalendar';
 export * as camera from '../receipts/camera';
 export * as ocr from '../receipts/ocr';
