@@ -7,32 +7,7 @@ import type { PageState } from '../workspace/page-state';
 import { isSessionValid } from '../workspace/session-record';
 import { authHeaders } from '../cloud/session';
 import { callFunction, CloudCallError } from '../cloud/endpoints';
-
-export const FILE_DELETIONS_KEY = 'quillet-file-deletions';
-
-import type { KeyValueStore } from '../workspace/storage';
-
-export function readFileDeletions(store: KeyValueStore): string[] {
-  try {
-    const value: unknown = JSON.parse(store.getItem(FILE_DELETIONS_KEY) ?? '[]');
-    return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function writeFileDeletions(store: KeyValueStore, paths: string[]): void {
-  try {
-    store.setItem(FILE_DELETIONS_KEY, JSON.stringify(paths));
-  } catch {
-    // A full store keeps the file on the server, which loses nothing.
-  }
-}
-
-export function queueFileDeletion(store: KeyValueStore, storagePath: string): void {
-  const paths = readFileDeletions(store);
-  if (!paths.includes(storagePath)) writeFileDeletions(store, [...paths, storagePath]);
-}
+import { readFileDeletions, writeFileDeletions } from './file-deletion-queue';
 
 // One run at a time: a second trigger while one runs would send the same deletions twice.
 let flushing = false;

@@ -23,7 +23,8 @@ import type { ReceiptElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
 import { addReceipt, deleteReceipt } from './operations';
-import { flushFileDeletions, queueFileDeletion } from './file-deletions';
+import { flushFileDeletions } from './file-deletions';
+import { queueFileDeletion } from './file-deletion-queue';
 import { receiptTitle } from './vault-list';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
