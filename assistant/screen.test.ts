@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
 import { renderAi } from './screen';
-import { getActiveAiSession, updateActiveAiSession } from './ai-access';
+import { getActiveAiSession } from './ai-access';
+import { updateActiveAiSession } from './ai-session-edits';
 import type { AiState } from './ai-record';
 import { createTestAssistant } from './test-context';
 
