@@ -4,7 +4,7 @@
 export * as assistantActions from '../assistant/actions';
 export * as workspaceActions from '../assistant_workspace/actions';
 export * as helpModal from '../workspace/help-modal';
-export * as calendarWriter from '../common/icalendar';
+export * as calendarFile from '../ledger/calendar-file';
 export * as camera from '../receipts/camera';
 export * as ocr from '../receipts/ocr';
 export * as signIn from '../cloud/sign-in';
