@@ -44,6 +44,24 @@ await build({
   logLevel: 'warning',
 });
 
+// The bundler puts each module in a chunk by the entry points that reach it: modules only the
+// start-up reaches would go into app.js, those the on-demand module reaches too into a chunk of
+// their own, each file with its own compression and the import and export lists between them.
+// Built as if the on-demand module also imported the composition root (already running whenever it
+// loads, so nothing runs twice), every start-up module is reached by both and the whole start-up
+// script becomes one chunk, with app.js a one-line stub that imports it.
+const ON_DEMAND_MODULE = path.join(root, 'app/on-demand.ts');
+const startUpInOneChunk = {
+  name: 'start-up-in-one-chunk',
+  setup(pluginBuild) {
+    pluginBuild.onLoad({ filter: /on-demand\.ts$/ }, async (args) => {
+      if (args.path !== ON_DEMAND_MODULE) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      return { contents: `${source}\nimport './main';\n`, loader: 'ts' };
+    });
+  },
+};
+
 await build({
   absWorkingDir: root,
   entryPoints: { app: 'app/main.ts' },
@@ -55,7 +73,7 @@ await build({
   target: ['es2022'],
   sourcemap: true,
   minify: true,
-  plugins: [exchangeAsSeparateBundle],
+  plugins: [exchangeAsSeparateBundle, startUpInOneChunk],
   logLevel: 'warning',
 });
 
