@@ -15,3 +15,4 @@ export * as demoMonth from '../ledger/demo';
 export * as billNotifications from '../ledger/bill-notifications';
 export * as syncBaseDatabase from '../workspace/sync-base-db';
 export * as syncEngine from '../cloud/sync-engine';
+export * as setupLinks from '../setup/setup-links';
