@@ -11,7 +11,7 @@ export * as signIn from '../cloud/sign-in';
 export * as calendarSubscribe from '../cloud/calendar-subscribe';
 export * as receiptVault from '../receipts/vault';
 export * as fileDeletions from '../receipts/file-deletions';
-export * as demoMonth from '../ledger/demo';
+export * as demoMonth from '../ledger/demo-load';
 export * as billNotifications from '../ledger/bill-notifications';
 export * as syncBaseDatabase from '../workspace/sync-base-db';
 export * as syncEngine from '../cloud/sync-engine';
