@@ -16,3 +16,4 @@ export * as billNotifications from '../ledger/bill-notifications';
 export * as syncBaseDatabase from '../workspace/sync-base-db';
 export * as syncEngine from '../cloud/sync-engine';
 export * as setupLinks from '../setup/setup-links';
+export * as installHelp from '../setup/install-help';
