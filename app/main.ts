@@ -62,12 +62,12 @@ import { AI_STORAGE_KEY } from '../assistant/ai-record';
 import { loadAiState, readStoredAiState } from '../assistant/ai-store';
 import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
 import { renderAi, updateAiTesterMode } from '../assistant/screen';
-import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
+import { wireAssistantControls } from '../assistant/controls';
 import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_workspace/workspace-state';
 import {
-  buildWorkspaceClickRoutes,
   buildWorkspacePanels,
   resetAiHistoryNavigation,
+  routeAssistantClick,
   routeEnterKey,
   wireWorkspaceControls,
 } from '../assistant_workspace/routing';
@@ -247,12 +247,13 @@ aiCtx.loadCorrections = () =>
 
 wireAssistantControls(aiCtx);
 wireWorkspaceControls(workspaceCtx);
-// One click handler for every generated button of the page; help buttons come last.
+// One click handler for every generated button of the page: the assistant panel's, then the help buttons.
 const CLICK_ROUTES: ClickRoute[] = [
-  ...buildWorkspaceClickRoutes(workspaceCtx, buildAssistantClickRoutes(aiCtx)),
   { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
-document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
+document.addEventListener('click', (event) => {
+  if (!routeAssistantClick(workspaceCtx, aiCtx, event.target)) routeClick(event.target, CLICK_ROUTES);
+});
 document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
 const signInCtx = { ...syncCtx, els };
 wireSignIn(signInCtx);
