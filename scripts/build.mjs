@@ -44,21 +44,36 @@ await build({
   logLevel: 'warning',
 });
 
-// The bundler puts each module in a chunk by the entry points that reach it: modules only the
-// start-up reaches would go into app.js, those the on-demand module reaches too into a chunk of
-// their own, each file with its own compression and the import and export lists between them.
-// Built as if the on-demand module also imported the composition root (already running whenever it
-// loads, so nothing runs twice), every start-up module is reached by both and the whole start-up
-// script becomes one chunk, with app.js a one-line stub that imports it.
-const ON_DEMAND_MODULE = path.join(root, 'app/on-demand.ts');
+// The bundler puts each module in a chunk by the entry points (the page and each module it imports
+// dynamically) that reach it: the start-up script would be cut into the part only the page reaches,
+// the part on-demand code reaches too and the bundler's helpers, each file with its own compression
+// and the import and export lists between them. Every module imported dynamically is built as if it
+// also imported the composition root, which is already running whenever such a module loads, so
+// nothing runs twice: every start-up module is then reached by every entry point, and the whole
+// start-up script, helpers included, becomes one chunk behind a one-line app.js.
+const COMPOSITION_ROOT = path.join(root, 'app/main.ts');
 const startUpInOneChunk = {
   name: 'start-up-in-one-chunk',
   setup(pluginBuild) {
-    pluginBuild.onLoad({ filter: /on-demand\.ts$/ }, async (args) => {
-      if (args.path !== ON_DEMAND_MODULE) return undefined;
-      const source = await readFile(args.path, 'utf8');
-      return { contents: `${source}\nimport './main';\n`, loader: 'ts' };
+    pluginBuild.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.kind !== 'dynamic-import') return undefined;
+      const { resolveDir, importer } = args;
+      const target = await pluginBuild.resolve(args.path, { kind: 'import-statement', resolveDir, importer });
+      if (target.errors.length > 0 || target.external) return target;
+      // A package (CommonJS, such as the QR encoder) is offered as the default export of a wrapper.
+      if (!args.path.startsWith('.')) return { path: target.path, namespace: 'on-demand-package' };
+      return { path: target.path, pluginData: { loadedOnDemand: true } };
     });
+    pluginBuild.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (!args.pluginData?.loadedOnDemand) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      return { contents: `${source}\nimport ${JSON.stringify(COMPOSITION_ROOT)};\n`, loader: 'ts' };
+    });
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'on-demand-package' }, (args) => ({
+      contents: `import ${JSON.stringify(COMPOSITION_ROOT)};\nexport default require(${JSON.stringify(args.path)});\n`,
+      resolveDir: root,
+      loader: 'js',
+    }));
   },
 };
 
