@@ -2,6 +2,7 @@
 // through onDemandPart. Code only here never weighs on the start-up script.
 
 export * as assistantActions from '../assistant/actions';
+export * as assistantRunDrawing from '../assistant/run-drawing';
 export * as workspaceActions from '../assistant_workspace/actions';
 export * as helpModal from '../workspace/help-modal';
 export * as calendarFile from '../ledger/calendar-file';

@@ -43,6 +43,7 @@ export const MODULE_UNAVAILABLE_MESSAGE =
 // otherwise cut the code the start-up and each feature share into a small file per combination.
 type OnDemandParts = Record<string, unknown>;
 let loadOnDemandParts: (() => Promise<OnDemandParts>) | undefined;
+let arrivedParts: OnDemandParts | undefined;
 
 export function setOnDemandLoader(load: () => Promise<OnDemandParts>): void {
   loadOnDemandParts = load;
@@ -52,8 +53,17 @@ export function setOnDemandLoader(load: () => Promise<OnDemandParts>): void {
 export function onDemandPart<T>(name: string): LazyModule<T> {
   return lazyModule(async () => {
     if (!loadOnDemandParts) throw new Error('The page has no on-demand code to load.');
-    const part = (await loadOnDemandParts())[name];
+    arrivedParts = await loadOnDemandParts();
+    const part = arrivedParts[name];
     if (part === undefined) throw new Error(`The on-demand code has no part "${name}".`);
     return part as T;
   });
+}
+
+/**
+ * A part of the on-demand module once that module has arrived for any first use, else undefined:
+ * for drawing that only what arrived with it can have made necessary.
+ */
+export function arrivedPart<T>(name: string): T | undefined {
+  return arrivedParts?.[name] as T | undefined;
 }
