@@ -5,7 +5,7 @@
 import type { ChangeContext } from '../workspace/change';
 import type { PageState } from '../workspace/page-state';
 import { isSessionValid } from '../workspace/session-record';
-import { authHeaders } from '../cloud/session';
+import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, CloudCallError } from '../cloud/endpoints';
 import { readFileDeletions, writeFileDeletions } from './file-deletion-queue';
 
