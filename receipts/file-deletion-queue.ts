@@ -1,5 +1,6 @@
 // The list on the device of uploaded files whose receipts were deleted, waiting to be removed from
-// the server's vault (file-deletions.ts sends them).
+// the server's vault, and reading it: the start-up asks whether any wait (file-deletions.ts adds to
+// it and sends them).
 
 import type { KeyValueStore } from '../workspace/storage';
 
@@ -12,17 +13,4 @@ export function readFileDeletions(store: KeyValueStore): string[] {
   } catch {
     return [];
   }
-}
-
-export function writeFileDeletions(store: KeyValueStore, paths: string[]): void {
-  try {
-    store.setItem(FILE_DELETIONS_KEY, JSON.stringify(paths));
-  } catch {
-    // A full store keeps the file on the server, which loses nothing.
-  }
-}
-
-export function queueFileDeletion(store: KeyValueStore, storagePath: string): void {
-  const paths = readFileDeletions(store);
-  if (!paths.includes(storagePath)) writeFileDeletions(store, [...paths, storagePath]);
 }

@@ -7,7 +7,21 @@ import type { PageState } from '../workspace/page-state';
 import { isSessionValid } from '../workspace/session-record';
 import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, CloudCallError } from '../cloud/endpoints';
-import { readFileDeletions, writeFileDeletions } from './file-deletion-queue';
+import { FILE_DELETIONS_KEY, readFileDeletions } from './file-deletion-queue';
+import type { KeyValueStore } from '../workspace/storage';
+
+function writeFileDeletions(store: KeyValueStore, paths: string[]): void {
+  try {
+    store.setItem(FILE_DELETIONS_KEY, JSON.stringify(paths));
+  } catch {
+    // A full store keeps the file on the server, which loses nothing.
+  }
+}
+
+export function queueFileDeletion(store: KeyValueStore, storagePath: string): void {
+  const paths = readFileDeletions(store);
+  if (!paths.includes(storagePath)) writeFileDeletions(store, [...paths, storagePath]);
+}
 
 // One run at a time: a second trigger while one runs would send the same deletions twice.
 let flushing = false;

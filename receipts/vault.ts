@@ -23,8 +23,7 @@ import type { ReceiptElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
 import { addReceipt, deleteReceipt } from './operations';
-import { flushFileDeletions } from './file-deletions';
-import { queueFileDeletion } from './file-deletion-queue';
+import { flushFileDeletions, queueFileDeletion } from './file-deletions';
 import { receiptTitle } from './vault-list';
 
 export const RECEIPT_READ_FAILED_MESSAGE = 'Failed to read the file.';
