@@ -39,8 +39,8 @@ export const MODULE_UNAVAILABLE_MESSAGE =
   'This part of Quillet could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 // Everything loaded on first use is gathered into one module that the composition root names here.
-// One module instead of one per feature keeps the start-up script in two files: the bundler would
-// otherwise cut the code the start-up and each feature share into a small file per combination.
+// One module instead of one per feature keeps the on-demand code in one file: the bundler would
+// otherwise cut the code the features share into a small file per combination of them.
 type OnDemandParts = Record<string, unknown>;
 let loadOnDemandParts: (() => Promise<OnDemandParts>) | undefined;
 let arrivedParts: OnDemandParts | undefined;
