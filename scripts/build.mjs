@@ -27,7 +27,9 @@ const exchangeAsSeparateBundle = {
   setup(pluginBuild) {
     pluginBuild.onResolve({ filter: /(?:^|\/)exchange$/ }, (args) => {
       const target = path.resolve(args.resolveDir, `${args.path}.ts`);
-      return target === EXCHANGE_MODULE ? { path: './exchange.js', external: true } : undefined;
+      // Written as it stands into the chunk that imports it, which sits in public/chunks/: the whole
+      // start-up script is a chunk there (see startUpInOneChunk below), and so is on-demand code.
+      return target === EXCHANGE_MODULE ? { path: '../exchange.js', external: true } : undefined;
     });
   },
 };
