@@ -133,6 +133,27 @@ export function routeAssistantClick(
   return undefined;
 }
 
+const RENAME_FIELDS: Array<
+  [attribute: string, save: (ctx: WorkspaceContext, id: string, text: string) => void]
+> = [
+  ['data-ai-session-rename-input', savePinnedSessionRename],
+  ['data-ai-project-rename-input', saveAiProjectRename],
+  ['data-ai-tab-rename-input', saveAiSessionRename],
+];
+
+/** Enter in a rename field saves what it holds; any other element is left alone. */
+export function routeRenameEnter(ctx: WorkspaceContext, event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  for (const [attribute, save] of RENAME_FIELDS) {
+    const id = target.getAttribute(attribute);
+    if (id === null) continue;
+    event.preventDefault();
+    save(ctx, id, target.value);
+    return;
+  }
+}
+
 const CONTROLS: Record<string, (ctx: WorkspaceContext) => unknown> = {
   newAiProjectBtn: (ctx) => createAiProject(ctx),
   newAiSessionBtn: (ctx) => createAiSession(ctx),

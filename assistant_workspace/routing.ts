@@ -57,26 +57,18 @@ export function routeAssistantClick(
   return true;
 }
 
-const ENTER_ROUTES: Array<
-  [string, keyof Pick<Actions, 'savePinnedSessionRename' | 'saveAiProjectRename' | 'saveAiSessionRename'>]
-> = [
-  ['data-ai-session-rename-input', 'savePinnedSessionRename'],
-  ['data-ai-project-rename-input', 'saveAiProjectRename'],
-  ['data-ai-tab-rename-input', 'saveAiSessionRename'],
-];
-
-/** The page's Enter handler: Enter in a rename field saves it; every other key and element is left alone. */
+/**
+ * The page's Enter handler: Enter in a rename field saves it; every other key and element is left
+ * alone. The rename fields are drawn by the panels' code, so the handling comes with it.
+ */
 export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
   if (event.key !== 'Enter') return;
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement)) return;
-  for (const [attribute, save] of ENTER_ROUTES) {
-    const id = target.getAttribute(attribute);
-    if (id === null) continue;
-    event.preventDefault();
-    const text = target.value;
-    withActions((loaded) => loaded[save](ctx, id, text));
-    return;
+  const loaded = ACTIONS.loaded();
+  if (!loaded) return;
+  try {
+    loaded.routeRenameEnter(ctx, event);
+  } catch (error) {
+    showSnackbar(failureMessage(error, WORKSPACE_UNAVAILABLE));
   }
 }
 
