@@ -26,7 +26,6 @@ import { wireLedgerControls } from '../ledger/ledger-controls';
 import { wireCsvControls } from '../ledger/csv-controls';
 import { wireReminderControls } from '../ledger/reminders';
 import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
-import { flushFileDeletions } from '../receipts/file-deletions';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import type { SyncContext } from '../cloud/sync-engine';
 import { createSyncState, scheduleSync } from '../cloud/sync-state';
@@ -34,7 +33,7 @@ import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
 import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/cloud-controls';
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
-import { wireReceiptVault } from '../receipts/vault-controls';
+import { flushQueuedFileDeletions, wireReceiptVault } from '../receipts/vault-controls';
 import { wireYearEndBundle } from '../receipts/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
@@ -63,12 +62,12 @@ import { AI_STORAGE_KEY } from '../assistant/ai-record';
 import { loadAiState, readStoredAiState } from '../assistant/ai-store';
 import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
 import { renderAi, updateAiTesterMode } from '../assistant/screen';
-import { buildAssistantClickRoutes, wireAssistantControls } from '../assistant/controls';
+import { wireAssistantControls } from '../assistant/controls';
 import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_workspace/workspace-state';
 import {
-  buildWorkspaceClickRoutes,
   buildWorkspacePanels,
   resetAiHistoryNavigation,
+  routeAssistantClick,
   routeEnterKey,
   wireWorkspaceControls,
 } from '../assistant_workspace/routing';
@@ -248,12 +247,13 @@ aiCtx.loadCorrections = () =>
 
 wireAssistantControls(aiCtx);
 wireWorkspaceControls(workspaceCtx);
-// One click handler for every generated button of the page; help buttons come last.
+// One click handler for every generated button of the page: the assistant panel's, then the help buttons.
 const CLICK_ROUTES: ClickRoute[] = [
-  ...buildWorkspaceClickRoutes(workspaceCtx, buildAssistantClickRoutes(aiCtx)),
   { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
-document.addEventListener('click', (event) => routeClick(event.target, CLICK_ROUTES));
+document.addEventListener('click', (event) => {
+  if (!routeAssistantClick(workspaceCtx, aiCtx, event.target)) routeClick(event.target, CLICK_ROUTES);
+});
 document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
 const signInCtx = { ...syncCtx, els };
 wireSignIn(signInCtx);
@@ -305,7 +305,7 @@ void pageConfig.then((config) => applySetupConfig(setupCtx, config));
 void Promise.all([pageConfig, loadDownloads()]).then(([config, downloads]) =>
   renderDownloads(els, downloads, setupApkAddress(config.setupLink)),
 );
-window.addEventListener('online', () => void flushFileDeletions(changeCtx));
+window.addEventListener('online', () => flushQueuedFileDeletions(changeCtx));
 
 window.addEventListener('pagehide', () => {
   closeReceiptCamera(receiptsCtx, false);
@@ -323,7 +323,7 @@ void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   requestRender();
   remindOfDueBills(notifyCtx);
   // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
-  void flushFileDeletions(changeCtx);
+  flushQueuedFileDeletions(changeCtx);
   // The render request runs before the next frame, which is when the first scroll happens.
   focusWorkspaceOnLoad(els.billForm);
 });

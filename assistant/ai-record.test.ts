@@ -6,7 +6,7 @@ import {
   type AiState,
   type NormalizeClock,
 } from './ai-record';
-import { getSessionsForProject, updateActiveAiSession } from './ai-access';
+import { getSessionsForProject, updateActiveAiSession } from './ai-session-edits';
 
 const NOW = '2026-05-01T10:00:00.000Z';
 

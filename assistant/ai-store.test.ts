@@ -4,7 +4,8 @@ import { readSecret, writeSecret } from '../workspace/credentials';
 import { fullStore, memoryStore } from '../workspace/test-store';
 import { StorageFullError } from '../workspace/storage';
 import { AI_API_KEY_SECRET, loadAiState } from './ai-store';
-import { commitAiState, createAssistantState, persistAiState, saveAiState } from './assistant-state';
+import { createAssistantState } from './assistant-state';
+import { commitAiState, persistAiState, saveAiState } from './ai-commit';
 import { getActiveAiSession } from './ai-access';
 
 const stored = (store: ReturnType<typeof memoryStore>) => JSON.parse(store.map.get('quillet-ai') ?? 'null');

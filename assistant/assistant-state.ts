@@ -1,12 +1,10 @@
-// The assistant's page state (its record, the run flags, the deployment's settings), the context
-// its operations take, and committing the record: normalize, store, redraw.
+// The assistant's page state (its record, the run flags, the deployment's settings) and the context
+// its operations take.
 
 import type { KeyValueStore } from '../workspace/storage';
 import type { PageState } from '../workspace/page-state';
-import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { DEFAULT_PAGE_CONFIG, type PageConfig } from '../common/page-config';
-import { initialAiState, normalizeAiState, type AiState } from './ai-record';
-import { storeAiApiKey, writeAiRecord } from './ai-store';
+import { initialAiState, type AiState } from './ai-record';
 import type { AssistantElements } from './elements';
 import type { CorrectionEngine } from './correction-hooks';
 
@@ -56,38 +54,3 @@ export type AssistantContext = {
   /** How requests reach the model servers; the browser's fetch unless a test scripts one. */
   fetch?: typeof fetch;
 };
-
-export const AI_SAVE_FAILED_MESSAGE = 'Quillet could not save the assistant workspace. Try again.';
-
-/** Stores the record as it stands in memory; the key goes to the credential store when it changed. */
-export function persistAiState(ctx: Pick<AssistantContext, 'store' | 'assistant'>): void {
-  const { assistant } = ctx;
-  writeAiRecord(ctx.store, assistant.ai);
-  const key = assistant.ai.apiKey;
-  if (key === assistant.storedApiKey) return;
-  assistant.storedApiKey = key;
-  storeAiApiKey(key).catch((error: unknown) => {
-    showSnackbar(failureMessage(error, 'The API key could not be stored on this device.'));
-  });
-}
-
-/** Normalize, store and redraw; a refused write throws (the record in memory keeps the change). */
-export function commitAiState(ctx: Pick<AssistantContext, 'store' | 'assistant' | 'requestAiRender'>): void {
-  normalizeAiState(ctx.assistant.ai);
-  try {
-    persistAiState(ctx);
-  } finally {
-    ctx.requestAiRender();
-  }
-}
-
-/** The usual commit: a refused write shows its message and answers false. */
-export function saveAiState(ctx: Pick<AssistantContext, 'store' | 'assistant' | 'requestAiRender'>): boolean {
-  try {
-    commitAiState(ctx);
-    return true;
-  } catch (error) {
-    showSnackbar(failureMessage(error, AI_SAVE_FAILED_MESSAGE));
-    return false;
-  }
-}

@@ -2,7 +2,8 @@
 
 import { randomId } from '../workspace/ids';
 import type { AiState } from './ai-record';
-import { getActiveAiSession, updateActiveAiSession } from './ai-access';
+import { getActiveAiSession } from './ai-access';
+import { updateActiveAiSession } from './ai-session-edits';
 
 /** The history keeps this many entries when one is added (a copied session may hold more). */
 export const COMMAND_HISTORY_LIMIT = 30;

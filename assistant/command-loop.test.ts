@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test, vi } from 'vitest';
 import { askBudgetAi, continueAiTask, runAiCommandBar } from './command-loop';
-import { getActiveAiSession, updateActiveAiSession } from './ai-access';
+import { getActiveAiSession } from './ai-access';
+import { updateActiveAiSession } from './ai-session-edits';
 import { stopAiRun } from './run-controls';
 import { chatAnswer, createTestAssistant, type TestAssistant } from './test-context';
 import { describeCorrectionResult } from './correction-hooks';

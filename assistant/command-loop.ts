@@ -6,14 +6,15 @@
 import { isRecord } from '../common/guards';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { getDefaultAiModel, type AiSession } from './ai-record';
+import { getActiveAiSession } from './ai-access';
 import {
   addAiToolLogEntry,
   appendAiMessage,
   appendSystemAiMessage,
-  getActiveAiSession,
   updateActiveAiSession,
-} from './ai-access';
-import { commitAiState, saveAiState, type AssistantContext } from './assistant-state';
+} from './ai-session-edits';
+import { type AssistantContext } from './assistant-state';
+import { commitAiState, saveAiState } from './ai-commit';
 import { addAiCommandHistory } from './command-history';
 import {
   buildAiHelpText,

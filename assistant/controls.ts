@@ -2,7 +2,6 @@
 // prompt assembly, knowledge notes, the run controls, saving the settings) loads on first use, so
 // the start-up script holds only what the first render draws.
 
-import type { ClickRoute } from '../workspace/click-routing';
 import type { AssistantContext } from './assistant-state';
 import { trackConversationScroll } from './screen';
 import { onDemandPart, withLazyModule } from '../workspace/lazy-module';
@@ -44,22 +43,4 @@ export function wireAssistantControls(ctx: AssistantContext): void {
     withActions((loaded) => loaded.runAiCommandBar(ctx));
   });
   trackConversationScroll(els.aiConversation);
-}
-
-/** The assistant's generated buttons, in the order the page-wide click routing tries them. */
-export function buildAssistantClickRoutes(ctx: AssistantContext): ClickRoute[] {
-  return [
-    {
-      attribute: 'data-ai-prompt',
-      run: (prompt) => withActions((loaded) => loaded.askBudgetAi(ctx, prompt)),
-    },
-    {
-      attribute: 'data-ai-delete-knowledge',
-      run: (id) => withActions((loaded) => loaded.deleteKnowledgeNote(ctx, id)),
-    },
-    {
-      attribute: 'data-ai-edit-knowledge',
-      run: (id) => withActions((loaded) => loaded.startKnowledgeEdit(ctx, id)),
-    },
-  ];
 }

@@ -2,7 +2,7 @@
 // loads on demand), and how the run reports a batch's outcome.
 
 import { CORRECTION_BATCH_FIELD, type AiState, type ToolLogState } from './ai-record';
-import { addAiToolLogEntry, appendSystemAiMessage } from './ai-access';
+import { addAiToolLogEntry, appendSystemAiMessage } from './ai-session-edits';
 
 /** The outcome of one reply's correction block. */
 export type CorrectionResult = {

@@ -4,7 +4,8 @@ import { isRecord } from '../common/guards';
 import { randomId } from '../workspace/ids';
 import { showSnackbar } from '../workspace/snackbar';
 import type { KnowledgeNote } from './ai-record';
-import { saveAiState, type AssistantContext } from './assistant-state';
+import { type AssistantContext } from './assistant-state';
+import { saveAiState } from './ai-commit';
 
 export const LEARN_TAG = 'command-bar';
 const LEARN_TITLE_LENGTH = 42;

@@ -6,8 +6,10 @@ import { isRecord } from '../common/guards';
 import { getDesktopBridge } from '../workspace/desktop-bridge';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { DEFAULT_AI_BASE_URL, getDefaultAiModel, readText } from './ai-record';
-import { getActiveAiSession, addAiToolLogEntry } from './ai-access';
-import { saveAiState, type AssistantContext } from './assistant-state';
+import { getActiveAiSession } from './ai-access';
+import { addAiToolLogEntry } from './ai-session-edits';
+import { type AssistantContext } from './assistant-state';
+import { saveAiState } from './ai-commit';
 import {
   CONTEXT_HEADING,
   buildAiMessages,

@@ -2,8 +2,9 @@
 
 import { showSnackbar } from '../workspace/snackbar';
 import { isAgentMode, sanitizeAiAutoRounds } from './ai-record';
-import { updateActiveAiSession } from './ai-access';
-import { saveAiState, type AssistantContext } from './assistant-state';
+import { updateActiveAiSession } from './ai-session-edits';
+import { type AssistantContext } from './assistant-state';
+import { saveAiState } from './ai-commit';
 import { setAiTaskButtons } from './screen';
 
 export const STOP_REQUESTED_MESSAGE =

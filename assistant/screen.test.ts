@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { renderAi } from './screen';
-import { getActiveAiSession, updateActiveAiSession } from './ai-access';
+import { getActiveAiSession } from './ai-access';
+import { updateActiveAiSession } from './ai-session-edits';
 import type { AiState } from './ai-record';
 import { createTestAssistant } from './test-context';
+import { onDemandPart } from '../workspace/lazy-module';
 
 function chips(root: HTMLElement): string[] {
   return [...root.querySelectorAll('.chip-value')].map((chip) => chip.textContent ?? '');
@@ -16,7 +18,30 @@ function drawn(ai: Partial<AiState> = {}, inFlight = false) {
   return ctx;
 }
 
+// Drawing what only a run changes comes with the operations' code; these tests run before it has
+// arrived, then with it.
+const RUN_DRAWING = onDemandPart('assistantRunDrawing');
+
+test('the first render draws the stored conversation; once the run drawing arrives, its cards stay', async () => {
+  const ctx = createTestAssistant();
+  const { ai } = ctx.assistant;
+  const message = (text: string) => ({ role: 'user', text, createdAt: '' });
+  updateActiveAiSession(ai, (draft) => void (draft.conversation = [message('one'), message('two')]));
+  renderAi(ctx);
+  const cards = [...ctx.els.aiConversation.querySelectorAll('article')];
+  expect(cards.map((card) => card.querySelector('p')?.textContent)).toEqual(['one', 'two']);
+  await RUN_DRAWING.load();
+  ctx.assistant.inFlight = true;
+  renderAi(ctx);
+  const drawn = [...ctx.els.aiConversation.querySelectorAll('article')];
+  expect(drawn[0]).toBe(cards[0]);
+  expect(drawn[1]).toBe(cards[1]);
+  expect(drawn[2].classList.contains('thinking')).toBe(true);
+});
+
 describe('renderAi', () => {
+  beforeAll(() => RUN_DRAWING.load());
+
   test('a new device is ready with the local model, and the strip reads the defaults', () => {
     const { els } = drawn();
     expect(els.aiStatusBadge.textContent).toBe('Local AI ready (llama3.2:3b)');

@@ -1,9 +1,10 @@
 // The assistant screen: `renderAi` redraws every changing part of the panel from the record and the
 // run state — the badge, the run settings, the status strip, the knowledge list, the plan console,
-// the tool log and the conversation.
+// the tool log and the conversation. What only a run or a correction changes is drawn by code that
+// comes with the operations (run-drawing.ts).
 
 import { isRecord } from '../common/guards';
-import { appendMarkup, EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
+import { EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
 import { rememberByText } from '../workspace/memo';
 import { CORRECTION_BATCH_FIELD, getDefaultAiModel, type AiSession, type AiState } from './ai-record';
@@ -12,8 +13,8 @@ import { getAgentModeLabel } from './agent-modes';
 import type { AssistantContext, AssistantState } from './assistant-state';
 import type { AssistantElements } from './elements';
 import { getProviderLabel, isAiConfigured, updateAiSettingsForm } from './settings';
+import { arrivedPart } from '../workspace/lazy-module';
 
-export const THINKING_TEXT = 'Thinking through your budget, receipts, bills, and saved knowledge...';
 export const CONTINUOUS_HINT =
   'Continuous mode is on. Set rounds to 0 to keep working until the task is complete or until you press Stop.';
 export const EXAMPLES_HINT =
@@ -21,11 +22,10 @@ export const EXAMPLES_HINT =
 export const EDITING_KNOWLEDGE_TEXT = 'Editing an existing rule. Update it below, then save your changes.';
 export const ADDING_KNOWLEDGE_TEXT = 'Add rules, preferences, and reminders the assistant should keep using.';
 
-const EMPTY_CONVERSATION_HTML = html`<p class="empty-text">Ask the AI about your budget, due dates, receipts, cash flow, or anything you taught it above.</p>`;
+export const EMPTY_CONVERSATION_HTML = html`<p class="empty-text">Ask the AI about your budget, due dates, receipts, cash flow, or anything you taught it above.</p>`;
 const EMPTY_PLAN_HTML = html`<p class="empty-text">No live plan yet. Run \`/plan ...\` or let the assistant produce steps and they will appear here.</p>`;
 const EMPTY_LOG_HTML = html`<p class="empty-text">No tool activity yet.</p>`;
 const EMPTY_KNOWLEDGE_HTML = html`<p class="empty-text">No saved AI knowledge yet. Add a note above and the assistant will use it next time.</p>`;
-const THINKING_CARD_HTML = html`<article class="assistant thinking"><strong>Quillet AI</strong><p>${THINKING_TEXT}</p></article>`;
 const MARKED_LOG_STATES = new Set(['success', 'warn', 'error']);
 
 /** The set-up notice: hidden in the page, shown once the script runs. */
@@ -90,7 +90,7 @@ const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', a
 // A reloaded record brings the same times again; formatting one costs more than the rest of its card.
 const messageTime = rememberByText(dateTimeFmt);
 
-function messageHtml(entry: unknown): Markup {
+export function messageHtml(entry: unknown): Markup {
   const message = isRecord(entry) ? entry : {};
   const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
   const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
@@ -99,7 +99,7 @@ function messageHtml(entry: unknown): Markup {
   }${undoButtonHtml(message)}</article>`;
 }
 
-const UNDO_ATTRIBUTE = 'data-ai-undo-corrections';
+export const UNDO_ATTRIBUTE = 'data-ai-undo-corrections';
 
 /**
  * "Undo AI changes" on an entry that reports a correction batch, hidden until `showUndoButtons`
@@ -111,50 +111,27 @@ function undoButtonHtml(entry: Record<string, unknown>): Markup {
   return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${batchId}" hidden>Undo AI changes</button>`;
 }
 
-function showUndoButtons(element: HTMLElement, undoable: string): void {
-  for (const button of element.querySelectorAll<HTMLElement>(`[${UNDO_ATTRIBUTE}]`)) {
-    button.hidden = !undoable || button.getAttribute(UNDO_ATTRIBUTE) !== undoable;
-  }
-}
-
-type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
-const drawnConversations = new WeakMap<Element, ConversationDrawing>();
+/** What a conversation element shows: its messages, whether the thinking card ends them, and the offered undo. */
+export type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
+export const drawnConversations = new WeakMap<Element, ConversationDrawing>();
 // Whether the reader stands at the end of the conversation, so new messages keep it there.
 const followingConversation = new WeakMap<Element, boolean>();
 
 /** Messages per block; a block out of view is skipped by the browser's style and layout work. */
 export const MESSAGE_BLOCK_SIZE = 50;
-const MESSAGE_BLOCK_CLASS = 'message-block';
+export const MESSAGE_BLOCK_CLASS = 'message-block';
 
-function startsWith(messages: readonly unknown[], prefix: readonly unknown[]): boolean {
-  if (prefix.length === 0 || prefix.length > messages.length) return false;
-  for (let i = 0; i < prefix.length; i++) if (messages[i] !== prefix[i]) return false;
-  return true;
-}
-
-function blockHtml(messages: readonly unknown[]): Markup {
+export function blockHtml(messages: readonly unknown[]): Markup {
   return html`<div class="${MESSAGE_BLOCK_CLASS}">${messages.map(messageHtml)}</div>`;
 }
 
 /** The messages from `start` on, in blocks that begin at multiples of the block size. */
-function blocksHtml(messages: readonly unknown[], start: number): Markup {
+export function blocksHtml(messages: readonly unknown[], start: number): Markup {
   const blocks: Markup[] = [];
   for (let i = start; i < messages.length; i += MESSAGE_BLOCK_SIZE) {
     blocks.push(blockHtml(messages.slice(i, i + MESSAGE_BLOCK_SIZE)));
   }
   return joinMarkup(blocks);
-}
-
-/** Adds the messages after the first `shown` ones: first into the open last block, then in new blocks. */
-function appendMessages(element: HTMLElement, messages: readonly unknown[], shown: number): void {
-  const open = shown % MESSAGE_BLOCK_SIZE;
-  let next = shown;
-  const lastBlock = element.lastElementChild;
-  if (open > 0 && lastBlock?.classList.contains(MESSAGE_BLOCK_CLASS)) {
-    next = Math.min(messages.length, shown + MESSAGE_BLOCK_SIZE - open);
-    appendMarkup(lastBlock, joinMarkup(messages.slice(shown, next).map(messageHtml)));
-  }
-  appendMarkup(element, blocksHtml(messages, next));
 }
 
 /** Follows the end of the conversation while the reader is there; call once for the element. */
@@ -169,7 +146,7 @@ export function trackConversationScroll(element: HTMLElement): void {
   );
 }
 
-function followConversationEnd(element: HTMLElement): void {
+export function followConversationEnd(element: HTMLElement): void {
   if (followingConversation.get(element) === false) return;
   // Layout is left to the browser's next frame instead of being forced inside the render.
   requestAnimationFrame(() => {
@@ -178,36 +155,17 @@ function followConversationEnd(element: HTMLElement): void {
 }
 
 /**
- * Every message, oldest first, then the thinking card while a run is in flight. Messages only added
- * at the end since the last drawing are appended; the cards already shown stay.
+ * Every message, oldest first, drawn whole unless it already shows these very messages. Before the
+ * operations' code has arrived nothing runs and nothing is offered for undo, and no message is added
+ * in place: drawing those (run-drawing.ts) comes with that code.
  */
-export function renderAiConversation(
-  element: HTMLElement,
-  session: AiSession,
-  inFlight: boolean,
-  undoable = '',
-): void {
+function drawConversation(element: HTMLElement, session: AiSession): void {
   const messages = session.conversation;
   const last = drawnConversations.get(element);
-  if (last && last.messages === messages && last.thinking === inFlight) {
-    if (last.undoable !== undoable) showUndoButtons(element, undoable);
-    last.undoable = undoable;
-    return;
-  }
-  drawnConversations.set(element, { messages, thinking: inFlight, undoable });
-  if (last && startsWith(messages, last.messages)) {
-    if (last.thinking) element.lastElementChild?.remove();
-    appendMessages(element, messages, last.messages.length);
-    if (inFlight) appendMarkup(element, THINKING_CARD_HTML);
-  } else if (messages.length === 0 && !inFlight) {
-    setMarkup(element, EMPTY_CONVERSATION_HTML);
-  } else {
-    setMarkup(element, joinMarkup([blocksHtml(messages, 0), inFlight ? THINKING_CARD_HTML : EMPTY_MARKUP]));
-  }
-  // Buttons are drawn hidden, so only an offer (or one just withdrawn) needs a pass over them.
-  if (undoable || last?.undoable) showUndoButtons(element, undoable);
-  if (!last || messages.length !== last.messages.length || inFlight !== last.thinking)
-    followConversationEnd(element);
+  if (last && last.messages === messages && !last.thinking) return;
+  drawnConversations.set(element, { messages, thinking: false, undoable: '' });
+  setMarkup(element, messages.length === 0 ? EMPTY_CONVERSATION_HTML : blocksHtml(messages, 0));
+  if (!last || messages.length !== last.messages.length || last.thinking) followConversationEnd(element);
 }
 
 function planStepHtml(entry: unknown): Markup {
@@ -230,10 +188,9 @@ function toolLogHtml(entry: unknown): Markup {
   }<p>${textOf(log.detail)}</p>${undoButtonHtml(log)}</div>`;
 }
 
-export function renderAiToolLog(element: HTMLElement, session: AiSession, undoable = ''): void {
+export function renderAiToolLog(element: HTMLElement, session: AiSession): void {
   const { toolLog } = session;
   drawList(element, toolLog, () => (toolLog.length ? joinMarkup(toolLog.map(toolLogHtml)) : EMPTY_LOG_HTML));
-  showUndoButtons(element, undoable);
 }
 
 function updatedTime(note: unknown): number {
@@ -295,7 +252,10 @@ export function renderAi(ctx: Pick<AssistantContext, 'els' | 'assistant' | 'pane
   renderAiKnowledge(els.aiKnowledgeList, ai.knowledge);
   ctx.panels?.drawSessionPanels();
   renderAiPlanConsole(els.aiPlanConsole, session);
+  renderAiToolLog(els.aiToolLog, session);
+  const live = arrivedPart<typeof import('./run-drawing')>('assistantRunDrawing');
+  if (!live) return drawConversation(els.aiConversation, session);
   const undoable = ctx.panels?.undoableBatchId?.() ?? '';
-  renderAiToolLog(els.aiToolLog, session, undoable);
-  renderAiConversation(els.aiConversation, session, assistant.inFlight, undoable);
+  live.showUndoButtons(els.aiToolLog, undoable);
+  live.renderAiConversation(els.aiConversation, session, assistant.inFlight, undoable);
 }

@@ -4,7 +4,8 @@ import { credentialsArePersistent } from '../workspace/credentials';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { DEFAULT_AI_BASE_URL, getDefaultAiModel } from './ai-record';
 import { storeAiApiKey } from './ai-store';
-import { saveAiState, type AssistantContext } from './assistant-state';
+import { type AssistantContext } from './assistant-state';
+import { saveAiState } from './ai-commit';
 import { readProvider } from './settings';
 
 export const MEMORY_ONLY_KEY_NOTICE =

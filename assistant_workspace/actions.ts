@@ -51,7 +51,7 @@ export {
   undoCorrectionBatch,
 } from './correction-run';
 export { setReviewCorrections } from './review-setting';
-export { runWorkspaceControl, runWorkspaceRoute } from './route-operations';
+export { routeAssistantClick, routeRenameEnter, runWorkspaceControl } from './route-operations';
 export { drawWorkspaceNavigation, drawWorkspaceSessionPanels } from './panels';
 // The assistant's own on-demand operations come along: the two parts then share their start-up
 // modules in one chunk instead of splitting them over several small ones.

@@ -6,8 +6,9 @@
 import { randomId } from '../workspace/ids';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { AiSession } from '../assistant/ai-record';
-import { addAiToolLogEntry, getActiveAiSession, updateActiveAiSession } from '../assistant/ai-access';
-import { persistAiState, saveAiState } from '../assistant/assistant-state';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { addAiToolLogEntry, updateActiveAiSession } from '../assistant/ai-session-edits';
+import { persistAiState, saveAiState } from '../assistant/ai-commit';
 import {
   recordCorrectionReport,
   type CorrectionEngine,

@@ -2,8 +2,9 @@
 
 import { showSnackbar } from '../workspace/snackbar';
 import { isAgentMode } from '../assistant/ai-record';
-import { getActiveAiSession, updateActiveAiSession } from '../assistant/ai-access';
-import { saveAiState } from '../assistant/assistant-state';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { updateActiveAiSession } from '../assistant/ai-session-edits';
+import { saveAiState } from '../assistant/ai-commit';
 import type { WorkspaceContext } from './workspace-state';
 
 export function loadHistoryCommand(ctx: WorkspaceContext, id: string): void {

@@ -1,7 +1,8 @@
 // The device setting "Review AI changes before applying": off unless the user turns it on.
 
 import type { AiState } from '../assistant/ai-record';
-import { saveAiState, type AssistantContext } from '../assistant/assistant-state';
+import { type AssistantContext } from '../assistant/assistant-state';
+import { saveAiState } from '../assistant/ai-commit';
 
 export const REVIEW_SETTING_FIELD = 'reviewCorrections';
 

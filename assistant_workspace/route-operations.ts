@@ -1,5 +1,6 @@
-// What each generated button of the session workspace runs, by the data attribute it carries and
-// the attribute's value (the record's id, or the tool name). Loaded with the operations.
+// What each generated button of the assistant panel runs, by the data attribute it carries and the
+// attribute's value (the record's id, or the tool name), and the order the routes are tried in.
+// Loaded with the operations.
 
 import {
   createAiSession,
@@ -45,6 +46,8 @@ import { applyHeldCorrections, discardHeldCorrections, undoCorrectionBatch } fro
 import { exportAiWorkspace, importPickedAiWorkspace } from './transfer';
 import { setReviewCorrections } from './review-setting';
 import type { WorkspaceContext } from './workspace-state';
+import type { AssistantContext } from '../assistant/assistant-state';
+import { assistantClickRoutes } from '../assistant/click-routes';
 
 type Operation = (ctx: WorkspaceContext, value: string) => void;
 
@@ -56,7 +59,8 @@ function renameText(attribute: string, id: string): string {
   return '';
 }
 
-const OPERATIONS: Record<string, Operation> = {
+// The workspace's routes in the order the page tries them; the assistant's own stand between the two.
+const OPERATIONS_BEFORE_ASSISTANT: Record<string, Operation> = {
   'data-ai-create-project': (ctx) => createAiProject(ctx),
   'data-ai-open-project': setActiveAiProject,
   'data-ai-start-project-rename': startAiProjectRename,
@@ -83,6 +87,9 @@ const OPERATIONS: Record<string, Operation> = {
   'data-ai-toggle-workspace-task': toggleWorkspaceTaskStatus,
   'data-ai-edit-workspace-task': startWorkspaceTaskEdit,
   'data-ai-remove-workspace-task': removeWorkspaceTask,
+};
+
+const OPERATIONS_AFTER_ASSISTANT: Record<string, Operation> = {
   'data-ai-load-session': loadPinnedAiTask,
   'data-ai-start-session-rename': startPinnedSessionRename,
   'data-ai-save-session-rename': (ctx, id) =>
@@ -95,12 +102,56 @@ const OPERATIONS: Record<string, Operation> = {
   'data-ai-discard-review': discardHeldCorrections,
 };
 
-/** Runs the operation a button names; an attribute without one does nothing. */
-export function runWorkspaceRoute(ctx: WorkspaceContext, attribute: string, value: string): void {
-  const operation = Object.prototype.hasOwnProperty.call(OPERATIONS, attribute)
-    ? OPERATIONS[attribute]
-    : null;
-  operation?.(ctx, value);
+type Route = [attribute: string, run: (value: string) => unknown];
+
+function workspaceRoutes(ctx: WorkspaceContext, operations: Record<string, Operation>): Route[] {
+  return Object.entries(operations).map(([attribute, operation]) => [
+    attribute,
+    (value) => operation(ctx, value),
+  ]);
+}
+
+/**
+ * Runs what the first route around the clicked element names, in the page's order: the workspace's
+ * routes with the assistant's own (quick prompts, knowledge buttons) between their two parts. Every
+ * route is a data-ai-* attribute holding the record's id or the tool name; none around does nothing.
+ */
+export function routeAssistantClick(
+  ctx: WorkspaceContext,
+  assistantCtx: AssistantContext,
+  target: Element,
+): unknown {
+  const routes: Route[] = [
+    ...workspaceRoutes(ctx, OPERATIONS_BEFORE_ASSISTANT),
+    ...assistantClickRoutes(assistantCtx),
+    ...workspaceRoutes(ctx, OPERATIONS_AFTER_ASSISTANT),
+  ];
+  for (const [attribute, run] of routes) {
+    const element = target.closest(`[${attribute}]`);
+    if (element) return run(element.getAttribute(attribute) ?? '');
+  }
+  return undefined;
+}
+
+const RENAME_FIELDS: Array<
+  [attribute: string, save: (ctx: WorkspaceContext, id: string, text: string) => void]
+> = [
+  ['data-ai-session-rename-input', savePinnedSessionRename],
+  ['data-ai-project-rename-input', saveAiProjectRename],
+  ['data-ai-tab-rename-input', saveAiSessionRename],
+];
+
+/** Enter in a rename field saves what it holds; any other element is left alone. */
+export function routeRenameEnter(ctx: WorkspaceContext, event: KeyboardEvent): void {
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  for (const [attribute, save] of RENAME_FIELDS) {
+    const id = target.getAttribute(attribute);
+    if (id === null) continue;
+    event.preventDefault();
+    save(ctx, id, target.value);
+    return;
+  }
 }
 
 const CONTROLS: Record<string, (ctx: WorkspaceContext) => unknown> = {

@@ -1,10 +1,9 @@
-// The page-wide routers of the assistant workspace: one click handler for every generated button
-// (each names its operation by a data attribute holding the record's id) and one Enter handler for
+// The page-wide routers of the assistant panel: the click handling of every generated button (each
+// names its operation by a data-ai-* attribute holding the record's id) and one Enter handler for
 // the inline rename fields; and the wiring of the workspace's fixed controls.
 
-import type { ClickRoute } from '../workspace/click-routing';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
-import type { AssistantPanels } from '../assistant/assistant-state';
+import type { AssistantContext, AssistantPanels } from '../assistant/assistant-state';
 import type { AssistantElements } from '../assistant/elements';
 import type { WorkspaceElements } from './elements';
 import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
@@ -35,78 +34,41 @@ function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNA
   );
 }
 
-// The click routes in the order the page's handler tries them; the assistant's own routes (quick
-// prompts and knowledge buttons) stand between the two parts. What each runs loads on first use.
-const ROUTES_BEFORE_ASSISTANT = [
-  'data-ai-create-project',
-  'data-ai-open-project',
-  'data-ai-start-project-rename',
-  'data-ai-save-project-rename',
-  'data-ai-cancel-project-rename',
-  'data-ai-remove-project',
-  'data-ai-switch-session',
-  'data-ai-duplicate-session',
-  'data-ai-move-session-left',
-  'data-ai-move-session-right',
-  'data-ai-start-tab-rename',
-  'data-ai-save-tab-rename',
-  'data-ai-cancel-tab-rename',
-  'data-ai-remove-tab',
-  'data-ai-run-workspace-tool',
-  'data-ai-use-workspace-file',
-  'data-ai-remove-workspace-file',
-  'data-ai-use-workspace-note',
-  'data-ai-edit-workspace-note',
-  'data-ai-remove-workspace-note',
-  'data-ai-use-workspace-task',
-  'data-ai-toggle-workspace-task',
-  'data-ai-edit-workspace-task',
-  'data-ai-remove-workspace-task',
-];
-const ROUTES_AFTER_ASSISTANT = [
-  'data-ai-load-session',
-  'data-ai-start-session-rename',
-  'data-ai-save-session-rename',
-  'data-ai-cancel-session-rename',
-  'data-ai-remove-session',
-  'data-ai-load-history',
-  'data-ai-undo-corrections',
-  'data-ai-apply-review',
-  'data-ai-discard-review',
-];
-
-/** Every route of the page's click handler in the order it tries them; the help buttons come after. */
-export function buildWorkspaceClickRoutes(
-  ctx: WorkspaceContext,
-  assistantRoutes: ClickRoute[],
-): ClickRoute[] {
-  const route = (attribute: string): ClickRoute => ({
-    attribute,
-    run: (value) => withActions((loaded) => loaded.runWorkspaceRoute(ctx, attribute, value)),
-  });
-  return [...ROUTES_BEFORE_ASSISTANT.map(route), ...assistantRoutes, ...ROUTES_AFTER_ASSISTANT.map(route)];
+/** True when the element or one around it carries a data-ai-* attribute: a route of the assistant panel. */
+function carriesAssistantRoute(target: Element): boolean {
+  for (let element: Element | null = target; element; element = element.parentElement) {
+    if (element.getAttributeNames().some((name) => name.startsWith('data-ai-'))) return true;
+  }
+  return false;
 }
 
-const ENTER_ROUTES: Array<
-  [string, keyof Pick<Actions, 'savePinnedSessionRename' | 'saveAiProjectRename' | 'saveAiSessionRename'>]
-> = [
-  ['data-ai-session-rename-input', 'savePinnedSessionRename'],
-  ['data-ai-project-rename-input', 'saveAiProjectRename'],
-  ['data-ai-tab-rename-input', 'saveAiSessionRename'],
-];
+/**
+ * The page's click handling for the assistant panel's generated buttons, each named by a data-ai-*
+ * attribute: the ordered routes that tell what runs load with the operations. True when the click
+ * is theirs; the page's other routes (the help buttons) are tried only when it is not.
+ */
+export function routeAssistantClick(
+  ctx: WorkspaceContext,
+  assistantCtx: AssistantContext,
+  target: EventTarget | null,
+): boolean {
+  if (!(target instanceof Element) || !carriesAssistantRoute(target)) return false;
+  withActions((loaded) => loaded.routeAssistantClick(ctx, assistantCtx, target));
+  return true;
+}
 
-/** The page's Enter handler: Enter in a rename field saves it; every other key and element is left alone. */
+/**
+ * The page's Enter handler: Enter in a rename field saves it; every other key and element is left
+ * alone. The rename fields are drawn by the panels' code, so the handling comes with it.
+ */
 export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
   if (event.key !== 'Enter') return;
-  const target = event.target;
-  if (!(target instanceof HTMLInputElement)) return;
-  for (const [attribute, save] of ENTER_ROUTES) {
-    const id = target.getAttribute(attribute);
-    if (id === null) continue;
-    event.preventDefault();
-    const text = target.value;
-    withActions((loaded) => loaded[save](ctx, id, text));
-    return;
+  const loaded = ACTIONS.loaded();
+  if (!loaded) return;
+  try {
+    loaded.routeRenameEnter(ctx, event);
+  } catch (error) {
+    showSnackbar(failureMessage(error, WORKSPACE_UNAVAILABLE));
   }
 }
 

@@ -4,8 +4,10 @@
 import { randomId } from '../workspace/ids';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { WorkspaceFile } from '../assistant/ai-record';
-import { addAiToolLogEntry, getActiveAiSession, updateActiveAiSession } from '../assistant/ai-access';
-import { saveAiState, type AssistantContext } from '../assistant/assistant-state';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { addAiToolLogEntry, updateActiveAiSession } from '../assistant/ai-session-edits';
+import { type AssistantContext } from '../assistant/assistant-state';
+import { saveAiState } from '../assistant/ai-commit';
 import { buildWorkspaceSnapshotContent, isWorkspaceTool, WORKSPACE_TOOLS } from './snapshots';
 import type { WorkspaceContext } from './workspace-state';
 

@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { initialData } from '../workspace/records';
 import { normalizeAiState, type AiSession, type AiState } from '../assistant/ai-record';
-import { getActiveAiSession, getSessionsForProject } from '../assistant/ai-access';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { getSessionsForProject } from '../assistant/ai-session-edits';
 import { addAiCommandHistory } from '../assistant/command-history';
 import {
   createAiProject,

@@ -14,8 +14,9 @@ import {
   type AiState,
   type PinnedSession,
 } from '../assistant/ai-record';
-import { getActiveAiSession, getSessionsForProject, updateActiveAiSession } from '../assistant/ai-access';
-import { saveAiState } from '../assistant/assistant-state';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { getSessionsForProject, updateActiveAiSession } from '../assistant/ai-session-edits';
+import { saveAiState } from '../assistant/ai-commit';
 import { resetAiWorkspaceEditors } from './session-workspace';
 import type { WorkspaceContext } from './workspace-state';
 

@@ -2,7 +2,8 @@
 import { describe, expect, test } from 'vitest';
 import { initialData } from '../workspace/records';
 import { normalizeAiState } from '../assistant/ai-record';
-import { getActiveAiSession, getSessionsForProject } from '../assistant/ai-access';
+import { getActiveAiSession } from '../assistant/ai-access';
+import { getSessionsForProject } from '../assistant/ai-session-edits';
 import { buildAiWorkspaceExportPayload, exportFileName, importAiWorkspaceFile } from './transfer';
 import { createAiProject, createAiSession } from './sessions';
 import { createTestWorkspace } from './test-workspace';

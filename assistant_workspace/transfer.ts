@@ -7,7 +7,7 @@ import { todayIso } from '../workspace/format';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { BudgetState } from '../workspace/records';
 import { normalizeAiState, type AiState } from '../assistant/ai-record';
-import { saveAiState } from '../assistant/assistant-state';
+import { saveAiState } from '../assistant/ai-commit';
 import { cancelKnowledgeEdit } from '../assistant/knowledge';
 import { resetAiWorkspaceEditors } from './session-workspace';
 import { createAiSession } from './sessions';

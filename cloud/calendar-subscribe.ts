@@ -5,7 +5,7 @@ import { showSnackbar } from '../workspace/snackbar';
 import { isSessionValid } from '../workspace/session-record';
 import type { PageState } from '../workspace/page-state';
 import type { CloudElements } from './elements';
-import { authHeaders } from './session';
+import { authHeaders } from './auth-headers';
 import { callFunction, describeCloudFailure } from './endpoints';
 
 export const SUBSCRIBE_SIGNED_OUT_MESSAGE =

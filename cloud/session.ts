@@ -1,14 +1,13 @@
-// The cloud session: its stored form, the headers of signed-in calls, and signing out's empty session.
+// The cloud session: its stored form and signing out's empty session.
 
 import { SESSION_KEY } from '../workspace/records';
 import { safeParse, writeRecord, type KeyValueStore } from '../workspace/storage';
 import { readSecret, writeSecret } from '../workspace/credentials';
 import { defaultDeviceName } from '../workspace/device-name';
-import { isSessionValid, type CloudSession } from '../workspace/session-record';
+import type { CloudSession } from '../workspace/session-record';
 import { isRecord } from '../common/guards';
 
 export const SESSION_TOKEN_SECRET = 'quillet-session-token';
-export const SIGNED_OUT_MESSAGE = 'You are signed out. Sign in again to sync.';
 
 export function signedOutSession(): CloudSession {
   return { token: '', deviceName: defaultDeviceName(), workspaceCode: '', expiresAt: null, signedIn: false };
@@ -40,9 +39,4 @@ export async function persistSession(store: KeyValueStore, session: CloudSession
   await writeSecret(SESSION_TOKEN_SECRET, session.token);
   const { token: _token, ...plain } = session;
   writeRecord(store, SESSION_KEY, plain);
-}
-
-export function authHeaders(session: CloudSession): Record<string, string> {
-  if (!isSessionValid(session)) throw new Error(SIGNED_OUT_MESSAGE);
-  return { 'Content-Type': 'application/json', Authorization: `Bearer ${session.token}` };
 }

@@ -1,18 +1,23 @@
 // Signing in to a protected workspace, signing out, and the sign-in dialog.
 
 import { callFunction, CloudCallError } from './endpoints';
-import { authHeaders, persistSession, signedOutSession } from './session';
+import { persistSession, signedOutSession } from './session';
+import { authHeaders } from './auth-headers';
 import { syncNow, type SyncContext } from './sync-engine';
 import type { CloudElements } from './elements';
 import { defaultDeviceName } from '../workspace/device-name';
 import { saveSyncMeta } from '../workspace/storage';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
-import { credentialsArePersistent, MEMORY_ONLY_NOTICE } from '../workspace/credentials';
+import { credentialsArePersistent } from '../workspace/credentials';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { normalizeWorkspaceCode } from '../common/workspace-code';
 import type { LoginRequest } from '../common/contract';
 
 export type SignInContext = SyncContext & { els: CloudElements };
+
+/** Said at sign-in where the credential store keeps secrets in the page's memory only. */
+export const MEMORY_ONLY_NOTICE =
+  'This address is not a secure connection, so your sign-in is kept only until this page closes. Open Quillet over https to stay signed in.';
 
 export async function login(
   ctx: SyncContext,

@@ -2,7 +2,7 @@
 
 import type { SyncState } from './sync-state';
 import { callFunction, CloudCallError, describeCloudFailure, type CloudReply } from './endpoints';
-import { authHeaders } from './session';
+import { authHeaders } from './auth-headers';
 import { defaultDeviceName } from '../workspace/device-name';
 import type { BudgetState, SyncMeta } from '../workspace/records';
 import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';

@@ -1,11 +1,11 @@
-// Wiring of the income form, the bill form, the bill row buttons and the demo button.
+// Wiring of the income form, the bill form, the bill row buttons and the demo button (whose work
+// loads on first use).
 
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
 import { buildCategoryOptions } from '../workspace/categories';
 import { setMarkup } from '../workspace/markup';
-import type { BudgetState } from '../workspace/records';
 import type { LedgerElements } from './elements';
 import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
 import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
@@ -30,17 +30,6 @@ function refuseField(field: HTMLInputElement, message: string): void {
 function billLabel(name: unknown): string {
   const text = typeof name === 'string' ? name.trim() : '';
   return text ? `"${text}"` : 'the unnamed bill';
-}
-
-/** Demo data over a workspace that holds nothing replaces nothing, so it needs no undo. */
-function holdsData(state: BudgetState): boolean {
-  const income = Number(state.income);
-  return (
-    state.bills.length > 0 ||
-    state.receipts.length > 0 ||
-    state.payments.length > 0 ||
-    (Number.isFinite(income) && income !== 0)
-  );
 }
 
 export function deleteBillWithUndo(ctx: ChangeContext, id: string): void {
@@ -98,18 +87,7 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
   if (result.ok) stopEditingBill(els, form);
 }
 
-const DEMO = onDemandPart<typeof import('./demo')>('demoMonth');
-
-function loadDemoMonth(ctx: ChangeContext, { applyDemoMonth }: typeof import('./demo')): void {
-  if (!holdsData(ctx.page.state)) {
-    changeBudget(ctx, (draft) => applyDemoMonth(draft));
-    return;
-  }
-  changeBudgetWithUndo(ctx, (draft) => applyDemoMonth(draft), {
-    message: 'Loaded the demo month in place of your budget.',
-    undoneMessage: 'Your budget is back.',
-  });
-}
+const DEMO = onDemandPart<typeof import('./demo-load')>('demoMonth');
 
 export function wireLedgerControls(ctx: LedgerContext): void {
   const { els } = ctx;
@@ -146,6 +124,6 @@ export function wireLedgerControls(ctx: LedgerContext): void {
   });
 
   els.seedBtn.addEventListener('click', () =>
-    withLazyModule(DEMO, MODULE_UNAVAILABLE_MESSAGE, (demo) => loadDemoMonth(ctx, demo)),
+    withLazyModule(DEMO, MODULE_UNAVAILABLE_MESSAGE, (demo) => demo.loadDemoMonth(ctx)),
   );
 }

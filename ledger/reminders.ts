@@ -6,14 +6,12 @@ import { changeBudget, type ChangeContext } from '../workspace/change';
 import { showSnackbar } from '../workspace/snackbar';
 import { MAX_REMINDER_DAYS, readReminderDays } from '../common/reminder-days';
 import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
-
-// The calendar writer is only needed when a file is asked for.
-const CALENDAR_WRITER = onDemandPart<typeof import('../common/icalendar')>('calendarWriter');
 import type { LedgerElements } from './elements';
 
-export const CALENDAR_FILE_NAME = 'quillet-bills.ics';
+// The calendar file and its writer are only needed when a file is asked for.
+const CALENDAR_FILE = onDemandPart<typeof import('./calendar-file')>('calendarFile');
+
 export const REMINDER_DAYS_MESSAGE = `Enter a whole number of days from 0 to ${MAX_REMINDER_DAYS}.`;
-export const NO_UNPAID_BILLS_MESSAGE = 'There are no unpaid bills to add to a calendar.';
 
 /** Sets how many days before a due date reminders go off. */
 export function setReminderDays(draft: BudgetState, days: number, now: Date = new Date()): void {
@@ -39,30 +37,6 @@ export function renderReminderSettings(input: HTMLInputElement, state: BudgetSta
   if (input.value !== text) input.value = text;
 }
 
-function offerDownload(text: string, fileName: string, type: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // The download has its own copy once the click has been handled.
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
-export function exportCalendarFile(
-  state: BudgetState,
-  buildBillCalendar: typeof import('../common/icalendar').buildBillCalendar,
-  now: Date = new Date(),
-): void {
-  if (!state.bills.some((bill) => bill.status !== 'Paid')) return void showSnackbar(NO_UNPAID_BILLS_MESSAGE);
-  const text = buildBillCalendar(state.bills, { reminderDays: reminderDaysOf(state), stamp: now });
-  offerDownload(text, CALENDAR_FILE_NAME, 'text/calendar');
-  showSnackbar('Calendar file ready. Open it to add your unpaid bills with their reminders.');
-}
-
 export function wireReminderControls(ctx: ChangeContext & { els: LedgerElements }): void {
   const { els } = ctx;
   els.reminderDaysInput.addEventListener('change', () => {
@@ -75,8 +49,8 @@ export function wireReminderControls(ctx: ChangeContext & { els: LedgerElements 
     if (days !== reminderDaysOf(ctx.page.state)) changeBudget(ctx, (draft) => setReminderDays(draft, days));
   });
   els.calendarExportBtn.addEventListener('click', () =>
-    withLazyModule(CALENDAR_WRITER, MODULE_UNAVAILABLE_MESSAGE, (writer) =>
-      exportCalendarFile(ctx.page.state, writer.buildBillCalendar),
+    withLazyModule(CALENDAR_FILE, MODULE_UNAVAILABLE_MESSAGE, (file) =>
+      file.exportCalendarFile(ctx.page.state),
     ),
   );
 }

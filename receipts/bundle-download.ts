@@ -4,7 +4,7 @@
 import { offerDownload } from '../workspace/download';
 import type { Receipt } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
-import { authHeaders } from '../cloud/session';
+import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
 import { buildBillRows, buildPaymentRows } from '../ledger/csv-export';
 import type { BundleContext } from './bundle-controls';

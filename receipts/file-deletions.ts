@@ -5,21 +5,10 @@
 import type { ChangeContext } from '../workspace/change';
 import type { PageState } from '../workspace/page-state';
 import { isSessionValid } from '../workspace/session-record';
-import { authHeaders } from '../cloud/session';
+import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, CloudCallError } from '../cloud/endpoints';
-
-export const FILE_DELETIONS_KEY = 'quillet-file-deletions';
-
+import { FILE_DELETIONS_KEY, readFileDeletions } from './file-deletion-queue';
 import type { KeyValueStore } from '../workspace/storage';
-
-export function readFileDeletions(store: KeyValueStore): string[] {
-  try {
-    const value: unknown = JSON.parse(store.getItem(FILE_DELETIONS_KEY) ?? '[]');
-    return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 function writeFileDeletions(store: KeyValueStore, paths: string[]): void {
   try {

@@ -3,9 +3,25 @@
 import { setMarkup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
 import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { isSessionValid } from '../workspace/session-record';
+import type { ChangeContext } from '../workspace/change';
 import type { ReceiptVaultContext } from './vault';
+import { readFileDeletions } from './file-deletion-queue';
 
 const VAULT = onDemandPart<typeof import('./vault')>('receiptVault');
+const FILE_DELETIONS = onDemandPart<typeof import('./file-deletions')>('fileDeletions');
+
+/**
+ * Sends the queued file deletions of a signed-in device; the code that sends them is fetched only
+ * when there are some. A fetch that fails leaves them for the next time.
+ */
+export function flushQueuedFileDeletions(ctx: Pick<ChangeContext, 'store' | 'page'>): void {
+  if (!isSessionValid(ctx.page.session) || readFileDeletions(ctx.store).length === 0) return;
+  FILE_DELETIONS.load().then(
+    (deletions) => deletions.flushFileDeletions(ctx),
+    () => undefined,
+  );
+}
 
 export function wireReceiptVault(ctx: ReceiptVaultContext): void {
   const { els } = ctx;

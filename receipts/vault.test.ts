@@ -2,7 +2,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Receipt } from '../workspace/records';
 import type { CloudSession } from '../workspace/session-record';
-import { SIGNED_OUT_MESSAGE } from '../cloud/session';
+import { SIGNED_OUT_MESSAGE } from '../cloud/auth-headers';
 import type { CloudReply } from '../cloud/endpoints';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
 import { RECEIPT_READ_FAILED_MESSAGE, uploadReceiptFile, type ReceiptUploadIo } from './vault';

@@ -9,7 +9,7 @@ import { openExternalLink } from '../workspace/links';
 import { defaultDeviceName } from '../workspace/device-name';
 import type { DesktopRuntime } from '../workspace/desktop-bridge';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
-import { authHeaders } from '../cloud/session';
+import { authHeaders } from '../cloud/auth-headers';
 import {
   callFunction,
   describeCloudFailure,

@@ -27,7 +27,9 @@ const exchangeAsSeparateBundle = {
   setup(pluginBuild) {
     pluginBuild.onResolve({ filter: /(?:^|\/)exchange$/ }, (args) => {
       const target = path.resolve(args.resolveDir, `${args.path}.ts`);
-      return target === EXCHANGE_MODULE ? { path: './exchange.js', external: true } : undefined;
+      // Written as it stands into the chunk that imports it, which sits in public/chunks/: the whole
+      // start-up script is a chunk there (see startUpInOneChunk below), and so is on-demand code.
+      return target === EXCHANGE_MODULE ? { path: '../exchange.js', external: true } : undefined;
     });
   },
 };
@@ -44,6 +46,39 @@ await build({
   logLevel: 'warning',
 });
 
+// The bundler puts each module in a chunk by the entry points (the page and each module it imports
+// dynamically) that reach it: the start-up script would be cut into the part only the page reaches,
+// the part on-demand code reaches too and the bundler's helpers, each file with its own compression
+// and the import and export lists between them. Every module imported dynamically is built as if it
+// also imported the composition root, which is already running whenever such a module loads, so
+// nothing runs twice: every start-up module is then reached by every entry point, and the whole
+// start-up script, helpers included, becomes one chunk behind a one-line app.js.
+const COMPOSITION_ROOT = path.join(root, 'app/main.ts');
+const startUpInOneChunk = {
+  name: 'start-up-in-one-chunk',
+  setup(pluginBuild) {
+    pluginBuild.onResolve({ filter: /.*/ }, async (args) => {
+      if (args.kind !== 'dynamic-import') return undefined;
+      const { resolveDir, importer } = args;
+      const target = await pluginBuild.resolve(args.path, { kind: 'import-statement', resolveDir, importer });
+      if (target.errors.length > 0 || target.external) return target;
+      // A package (CommonJS, such as the QR encoder) is offered as the default export of a wrapper.
+      if (!args.path.startsWith('.')) return { path: target.path, namespace: 'on-demand-package' };
+      return { path: target.path, pluginData: { loadedOnDemand: true } };
+    });
+    pluginBuild.onLoad({ filter: /\.ts$/ }, async (args) => {
+      if (!args.pluginData?.loadedOnDemand) return undefined;
+      const source = await readFile(args.path, 'utf8');
+      return { contents: `${source}\nimport ${JSON.stringify(COMPOSITION_ROOT)};\n`, loader: 'ts' };
+    });
+    pluginBuild.onLoad({ filter: /.*/, namespace: 'on-demand-package' }, (args) => ({
+      contents: `import ${JSON.stringify(COMPOSITION_ROOT)};\nexport default require(${JSON.stringify(args.path)});\n`,
+      resolveDir: root,
+      loader: 'js',
+    }));
+  },
+};
+
 await build({
   absWorkingDir: root,
   entryPoints: { app: 'app/main.ts' },
@@ -55,7 +90,7 @@ await build({
   target: ['es2022'],
   sourcemap: true,
   minify: true,
-  plugins: [exchangeAsSeparateBundle],
+  plugins: [exchangeAsSeparateBundle, startUpInOneChunk],
   logLevel: 'warning',
 });
 

@@ -1,13 +1,13 @@
 // Installing the app from the browser: the install button, the held install prompt and the help.
 
 import { showSnackbar } from '../workspace/snackbar';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
-export const INSTALL_MESSAGES = {
-  installed: 'Quillet is installed on this device.',
-  alreadyInstalled: 'Quillet is already installed on this device.',
-  apple: 'In Safari, tap Share and then Add to Home Screen to install Quillet.',
-  menu: 'Use your browser menu to install this app, or open the Downloads section below for desktop and Android installers.',
-} as const;
+export const INSTALLED_MESSAGE = 'Quillet is installed on this device.';
+
+// Without a held prompt the button explains how to install, which needs no user activation: that
+// help loads on first use. A held prompt is shown at once, inside the click that asks for it.
+const INSTALL_HELP = onDemandPart<typeof import('./install-help')>('installHelp');
 
 /** The platform's install prompt, held back until the user asks for it (Chromium's `beforeinstallprompt`). */
 export type InstallPromptEvent = Event & {
@@ -63,15 +63,6 @@ export function updateInstallButton(ctx: InstallContext): void {
   button.disabled = view.disabled;
 }
 
-export function showInstallHelp(): void {
-  if (isInstalledApp()) return showSnackbar(INSTALL_MESSAGES.alreadyInstalled);
-  if (isAppleMobile(navigator.userAgent)) return showSnackbar(INSTALL_MESSAGES.apple);
-  showSnackbar(INSTALL_MESSAGES.menu);
-  // Setting the fragment it already has would not scroll, so the section is brought into view too.
-  if (window.location.hash === '#downloads') document.getElementById('downloads')?.scrollIntoView();
-  else window.location.hash = 'downloads';
-}
-
 function forgetPrompt(ctx: InstallContext): void {
   ctx.install.deferredPrompt = null;
   ctx.install.installPromptReady = false;
@@ -80,7 +71,10 @@ function forgetPrompt(ctx: InstallContext): void {
 
 async function runInstall(ctx: InstallContext): Promise<void> {
   const held = ctx.install.deferredPrompt;
-  if (!held) return showInstallHelp();
+  if (!held) {
+    withLazyModule(INSTALL_HELP, MODULE_UNAVAILABLE_MESSAGE, (help) => help.showInstallHelp());
+    return;
+  }
   try {
     await held.prompt();
     await held.userChoice;
@@ -100,7 +94,7 @@ export function wireInstall(ctx: InstallContext): void {
   });
   window.addEventListener('appinstalled', () => {
     forgetPrompt(ctx);
-    showSnackbar(INSTALL_MESSAGES.installed);
+    showSnackbar(INSTALLED_MESSAGE);
   });
   ctx.els.installBtn.addEventListener('click', () => void runInstall(ctx));
 }

@@ -1,12 +1,8 @@
-// The setup message that brings another device into the workspace, and its e-mail and
-// text-message links.
+// The setup message that brings another device into the workspace.
 
 import { ANDROID_UPDATE_FILE, DOWNLOADS_PATH } from '../common/downloads';
 import { DEFAULT_SETUP_LINK } from '../common/page-config';
 import { normalizeSetupLink } from './setup-link';
-import { isAppleMobile } from './install';
-
-export const SETUP_SUBJECT = 'Quillet setup and sync';
 
 export const SETUP_HINT_READY =
   'This setup message is ready to send. It includes your current Quillet web link and the sync steps for Android, iPhone, and computer.';
@@ -54,15 +50,4 @@ export function buildSetupMessage(input: SetupMessageInput): string {
 
 export function setupShareHint(link: string): string {
   return link ? SETUP_HINT_READY : SETUP_HINT_NO_LINK;
-}
-
-export function setupEmailHref(email: string, message: string): string {
-  return `mailto:${encodeURIComponent(email.trim())}?subject=${encodeURIComponent(SETUP_SUBJECT)}&body=${encodeURIComponent(message)}`;
-}
-
-/** Apple's messages app reads the body after "&" when a number comes first; everyone else after "?". */
-export function setupSmsHref(phone: string, message: string, userAgent: string): string {
-  const number = phone.trim();
-  const separator = isAppleMobile(userAgent) && number !== '' ? '&' : '?';
-  return `sms:${encodeURIComponent(number)}${separator}body=${encodeURIComponent(message)}`;
 }

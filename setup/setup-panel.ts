@@ -19,7 +19,11 @@ import {
 } from './setup-link';
 import { buildSetupMessage, setupApkAddress, setupShareHint } from './setup-message';
 import { updateSetupQr, watchSetupQr, type SetupQrState } from './setup-qr';
-import { copySetupMessage, sendSetupEmail, sendSetupText, shareSetupMessage } from './setup-sending';
+import { copySetupMessage, shareSetupMessage } from './setup-sending';
+import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+
+// The e-mail and text-message links need no user activation, so they load on the first send.
+const SETUP_LINKS = onDemandPart<typeof import('./setup-links')>('setupLinks');
 
 export const SETUP_LINK_NOT_SAVED =
   'The setup link could not be saved on this device; it is used until the page closes.';
@@ -130,11 +134,13 @@ export function wireSetupPanel(ctx: SetupContext): void {
   const { els } = ctx;
   els.setupLinkInput.addEventListener('input', () => storeTypedLink(ctx));
   els.workspaceCodeInput.addEventListener('input', () => updateSetupPreview(ctx));
+  const withLinks = (use: (links: typeof import('./setup-links')) => unknown) =>
+    withLazyModule(SETUP_LINKS, MODULE_UNAVAILABLE_MESSAGE, use);
   els.sendSetupEmailBtn.addEventListener('click', () =>
-    sendSetupEmail(els.setupEmailInput.value, ctx.setup.message, ctx.runtime),
+    withLinks((links) => links.sendSetupEmail(els.setupEmailInput.value, ctx.setup.message, ctx.runtime)),
   );
   els.sendSetupTextBtn.addEventListener('click', () =>
-    sendSetupText(els.setupPhoneInput.value, ctx.setup.message, ctx.runtime),
+    withLinks((links) => links.sendSetupText(els.setupPhoneInput.value, ctx.setup.message, ctx.runtime)),
   );
   els.copySetupBtn.addEventListener('click', () => void copySetupMessage(ctx.setup.message));
   els.shareSetupBtn.addEventListener(

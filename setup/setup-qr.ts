@@ -1,6 +1,6 @@
 // The setup link as a QR code, drawn on the device: another phone points its camera at it and opens
-// Quillet with the workspace code filled in. The encoder is fetched when the code first comes near
-// the view, so the start-up script stays small.
+// Quillet with the workspace code filled in. The encoder and the drawing are fetched when the code
+// first comes near the view, so the start-up script stays small.
 
 import { isLoopbackLink, linkWithWorkspace } from './setup-link';
 
@@ -51,38 +51,6 @@ export function createSetupQrState(): SetupQrState {
   return { wanted: '', drawn: '', seen: false, drawing: false, failed: false, note: '' };
 }
 
-/** The CSS size of the drawn code; the drawing surface has as many device pixels. */
-const QR_CSS_PIXELS = 200;
-/** The light margin that scanners need around the code, in modules. */
-const QUIET_ZONE_MODULES = 4;
-
-type QrModules = { size: number; data: Uint8Array };
-
-function paintQr(canvas: HTMLCanvasElement, modules: QrModules): void {
-  const span = modules.size + 2 * QUIET_ZONE_MODULES;
-  const devicePixels = QR_CSS_PIXELS * (globalThis.devicePixelRatio || 1);
-  // Whole device pixels per module keep every edge sharp.
-  const scale = Math.max(2, Math.floor(devicePixels / span));
-  canvas.width = canvas.height = span * scale;
-  const context = canvas.getContext('2d');
-  if (!context) throw new Error('No drawing surface.');
-  context.fillStyle = '#ffffff';
-  context.fillRect(0, 0, canvas.width, canvas.height);
-  context.fillStyle = '#000000';
-  for (let row = 0; row < modules.size; row++) {
-    for (let col = 0; col < modules.size; col++) {
-      if (modules.data[row * modules.size + col]) {
-        context.fillRect(
-          (col + QUIET_ZONE_MODULES) * scale,
-          (row + QUIET_ZONE_MODULES) * scale,
-          scale,
-          scale,
-        );
-      }
-    }
-  }
-}
-
 function showNote(state: SetupQrState, els: SetupQrElements, note: string): void {
   if (state.note === note) return;
   state.note = note;
@@ -94,12 +62,15 @@ async function drawWanted(state: SetupQrState, els: SetupQrElements): Promise<vo
   if (state.drawing || state.wanted === state.drawn) return;
   state.drawing = true;
   try {
-    // The encoder is a CommonJS package: the chunk offers it as its default export.
-    const { default: encoder } = await import('qrcode');
+    // Fetched side by side; the encoder is a CommonJS package, offered as its chunk's default export.
+    const [{ drawQrCode }, { default: encoder }] = await Promise.all([
+      import('./qr-drawing'),
+      import('qrcode'),
+    ]);
     // The link may change again while the encoder loads; the loop draws the latest one.
     while (state.drawn !== state.wanted) {
       const text = state.wanted;
-      if (text) paintQr(els.setupQrCanvas, encoder.create(text, { errorCorrectionLevel: 'M' }).modules);
+      if (text) drawQrCode(els.setupQrCanvas, encoder, text);
       state.drawn = text;
     }
   } catch {

@@ -1,13 +1,10 @@
-// Sending the setup message: the e-mail and text-message links, the clipboard and the share sheet.
+// Sending the setup message through the clipboard and the share sheet: kept with the start-up code,
+// as both need the click's user activation (the e-mail and text links are in setup-links.ts).
 
-import { getDesktopBridge, type DesktopBridge, type DesktopRuntime } from '../workspace/desktop-bridge';
-import { openExternalLink } from '../workspace/links';
+import { getDesktopBridge, type DesktopBridge } from '../workspace/desktop-bridge';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
-import { setupEmailHref, setupSmsHref } from './setup-message';
 
 export const SETUP_NOTICES = {
-  noEmail: 'Enter an email address first.',
-  noPhone: 'Enter a phone number first.',
   nothingToCopy: 'There is no setup message to copy yet.',
   noClipboard: 'Clipboard is not available on this device.',
   copied: 'Setup message copied.',
@@ -18,16 +15,6 @@ export const SETUP_NOTICES = {
 } as const;
 
 export const SETUP_SHARE_TITLE = 'Quillet setup';
-
-export function sendSetupEmail(email: string, message: string, runtime: DesktopRuntime): void {
-  if (!email.trim()) return showSnackbar(SETUP_NOTICES.noEmail);
-  openExternalLink(setupEmailHref(email, message), runtime);
-}
-
-export function sendSetupText(phone: string, message: string, runtime: DesktopRuntime): void {
-  if (!phone.trim()) return showSnackbar(SETUP_NOTICES.noPhone);
-  openExternalLink(setupSmsHref(phone, message, navigator.userAgent), runtime);
-}
 
 async function writeClipboard(message: string, bridge: DesktopBridge | undefined): Promise<void> {
   // The desktop shell's clipboard goes first, also where the platform's exists.

@@ -6,9 +6,6 @@ const SECRETS = 'secrets';
 const KEYS = 'keys';
 const DEVICE_KEY = 'device-key';
 
-export const MEMORY_ONLY_NOTICE =
-  'This address is not a secure connection, so your sign-in is kept only until this page closes. Open Quillet over https to stay signed in.';
-
 type SealedSecret = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 
 const memorySecrets = new Map<string, string>();

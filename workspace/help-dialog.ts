@@ -1,61 +1,33 @@
-// The section help dialog. Its texts load with the first help opened, not with the page.
+// The section help dialog. Its texts and its drawing load with the first help opened, not with the
+// page.
 
-import type { HelpTopic } from './help-topics';
-import { EMPTY_MARKUP, html, setMarkup, type Markup } from './markup';
+import type { HelpTargets } from './help-modal';
 import { showSnackbar } from './snackbar';
-import { lockPageScroll, unlockPageScroll } from './scroll-lock';
-import { holdDialogFocus, releaseDialogFocus } from './dialog-focus';
 import { onDemandPart } from './lazy-module';
 
-export type HelpTargets = {
-  helpModal: HTMLElement;
-  helpModalTitle: HTMLElement;
-  helpModalBody: HTMLElement;
-};
-
-const SCROLL_LOCK = 'help';
+export type { HelpTargets };
 
 export const HELP_UNAVAILABLE =
   'The help could not be loaded. Check the connection to the Quillet server and reload the page.';
 
-const HELP_TOPICS = onDemandPart<typeof import('./help-topics')>('helpTopics');
-
-/** The help texts, fetched once; a failed fetch is tried again next time. */
-function loadHelpTopics(): Promise<Record<string, HelpTopic>> {
-  return HELP_TOPICS.load().then((loaded) => loaded.HELP_TOPICS);
-}
-
-export function renderHelpContent(help: HelpTopic | undefined): Markup {
-  if (!help) return EMPTY_MARKUP;
-  const steps = help.steps.map((step) => html`<li>${step}</li>`);
-  return html`<p class="help-intro">${help.intro}</p><ol class="help-steps">${steps}</ol>${
-    help.note ? html`<p class="help-note">${help.note}</p>` : EMPTY_MARKUP
-  }${help.tag ? html`<span class="help-tag">${help.tag}</span>` : EMPTY_MARKUP}`;
-}
+const HELP_MODAL = onDemandPart<typeof import('./help-modal')>('helpModal');
 
 export async function openHelpModal(topic: string, targets: HelpTargets): Promise<void> {
-  let topics: Record<string, HelpTopic>;
+  let modal: typeof import('./help-modal');
   try {
-    topics = await loadHelpTopics();
+    modal = await HELP_MODAL.load();
   } catch {
     showSnackbar(HELP_UNAVAILABLE);
     return;
   }
-  const help = Object.hasOwn(topics, topic) ? topics[topic] : undefined;
-  if (!help) return;
-  targets.helpModalTitle.textContent = help.title;
-  setMarkup(targets.helpModalBody, renderHelpContent(help));
-  targets.helpModal.hidden = false;
-  lockPageScroll(SCROLL_LOCK);
-  holdDialogFocus(targets.helpModal);
+  modal.showHelpTopic(topic, targets);
 }
 
 export function isHelpModalOpen(targets: Pick<HelpTargets, 'helpModal'>): boolean {
   return !targets.helpModal.hidden;
 }
 
+/** Closes the dialog; before its code has arrived it has never been open. */
 export function closeHelpModal(targets: HelpTargets): void {
-  targets.helpModal.hidden = true;
-  unlockPageScroll(SCROLL_LOCK);
-  releaseDialogFocus(targets.helpModal);
+  HELP_MODAL.loaded()?.hideHelpModal(targets);
 }

@@ -39,10 +39,11 @@ export const MODULE_UNAVAILABLE_MESSAGE =
   'This part of Quillet could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 // Everything loaded on first use is gathered into one module that the composition root names here.
-// One module instead of one per feature keeps the start-up script in two files: the bundler would
-// otherwise cut the code the start-up and each feature share into a small file per combination.
+// One module instead of one per feature keeps the on-demand code in one file: the bundler would
+// otherwise cut the code the features share into a small file per combination of them.
 type OnDemandParts = Record<string, unknown>;
 let loadOnDemandParts: (() => Promise<OnDemandParts>) | undefined;
+let arrivedParts: OnDemandParts | undefined;
 
 export function setOnDemandLoader(load: () => Promise<OnDemandParts>): void {
   loadOnDemandParts = load;
@@ -52,8 +53,17 @@ export function setOnDemandLoader(load: () => Promise<OnDemandParts>): void {
 export function onDemandPart<T>(name: string): LazyModule<T> {
   return lazyModule(async () => {
     if (!loadOnDemandParts) throw new Error('The page has no on-demand code to load.');
-    const part = (await loadOnDemandParts())[name];
+    arrivedParts = await loadOnDemandParts();
+    const part = arrivedParts[name];
     if (part === undefined) throw new Error(`The on-demand code has no part "${name}".`);
     return part as T;
   });
+}
+
+/**
+ * A part of the on-demand module once that module has arrived for any first use, else undefined:
+ * for drawing that only what arrived with it can have made necessary.
+ */
+export function arrivedPart<T>(name: string): T | undefined {
+  return arrivedParts?.[name] as T | undefined;
 }
