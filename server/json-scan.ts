@@ -142,11 +142,13 @@ function startValue(scan: JsonScan, c: number, position: number): void {
 /** Checks the next bytes of the body; after a problem the rest is ignored. */
 export function scanJsonChunk(scan: JsonScan, chunk: Uint8Array): void {
   const length = chunk.length;
+  const offset = scan.offset;
+  // The state lives in a local between the helpers, which read and write it on the scan.
+  let state = scan.state;
   let i = 0;
-  while (i < length && scan.state !== FAILED) {
+  while (i < length && state !== FAILED) {
     const c = chunk[i];
-    const position = scan.offset + i;
-    switch (scan.state) {
+    switch (state) {
       case STRING: {
         // The hot loop: plain string bytes need no other state.
         let j = i;
@@ -158,19 +160,24 @@ export function scanJsonChunk(scan: JsonScan, chunk: Uint8Array): void {
         i = j;
         if (j === length) continue;
         const b = chunk[j];
-        if (b === 0x5c) scan.state = ESCAPE;
-        else if (b < 0x20) fail(scan, 'syntax');
-        else if (scan.stringIsKey) {
-          if (scan.depth === 1) scan.keyEnd = scan.offset + j + 1;
-          scan.state = COLON;
-        } else completeValue(scan, scan.offset + j + 1);
+        if (b === 0x5c) state = ESCAPE;
+        else if (b < 0x20) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        } else if (scan.stringIsKey) {
+          if (scan.depth === 1) scan.keyEnd = offset + j + 1;
+          state = COLON;
+        } else {
+          completeValue(scan, offset + j + 1);
+          state = scan.state;
+        }
         i++;
         continue;
       }
       case ESCAPE:
         if (c === 0x75) {
           scan.hexLeft = 4;
-          scan.state = HEX;
+          state = HEX;
         } else if (
           c === 0x22 ||
           c === 0x5c ||
@@ -181,83 +188,136 @@ export function scanJsonChunk(scan: JsonScan, chunk: Uint8Array): void {
           c === 0x72 ||
           c === 0x74
         ) {
-          scan.state = STRING;
-        } else fail(scan, 'syntax');
+          state = STRING;
+        } else {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case HEX:
-        if (!isHexDigit(c)) fail(scan, 'syntax');
-        else if (--scan.hexLeft === 0) scan.state = STRING;
+        if (!isHexDigit(c)) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        } else if (--scan.hexLeft === 0) state = STRING;
         break;
       case VALUE:
-        if (!isWhitespace(c)) startValue(scan, c, position);
+        if (!isWhitespace(c)) {
+          startValue(scan, c, offset + i);
+          state = scan.state;
+        }
         break;
       case ARRAY_OPEN:
-        if (c === 0x5d) closeContainer(scan, ARRAY, position);
-        else if (!isWhitespace(c)) startValue(scan, c, position);
+        if (c === 0x5d) {
+          closeContainer(scan, ARRAY, offset + i);
+          state = scan.state;
+        } else if (!isWhitespace(c)) {
+          startValue(scan, c, offset + i);
+          state = scan.state;
+        }
         break;
       case OBJECT_OPEN:
       case KEY:
         if (c === 0x22) {
-          if (scan.depth === 1) scan.keyStart = position;
+          if (scan.depth === 1) scan.keyStart = offset + i;
           scan.stringIsKey = true;
-          scan.state = STRING;
-        } else if (c === 0x7d && scan.state === OBJECT_OPEN) closeContainer(scan, OBJECT, position);
-        else if (!isWhitespace(c)) fail(scan, 'syntax');
+          state = STRING;
+        } else if (c === 0x7d && state === OBJECT_OPEN) {
+          closeContainer(scan, OBJECT, offset + i);
+          state = scan.state;
+        } else if (!isWhitespace(c)) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case COLON:
-        if (c === 0x3a) scan.state = VALUE;
-        else if (!isWhitespace(c)) fail(scan, 'syntax');
+        if (c === 0x3a) state = VALUE;
+        else if (!isWhitespace(c)) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case AFTER_VALUE:
-        if (c === 0x2c) scan.state = scan.containers[scan.depth] === OBJECT ? KEY : VALUE;
-        else if (c === 0x7d) closeContainer(scan, OBJECT, position);
-        else if (c === 0x5d) closeContainer(scan, ARRAY, position);
-        else if (!isWhitespace(c)) fail(scan, 'syntax');
+        if (c === 0x2c) state = scan.containers[scan.depth] === OBJECT ? KEY : VALUE;
+        else if (c === 0x7d || c === 0x5d) {
+          closeContainer(scan, c === 0x7d ? OBJECT : ARRAY, offset + i);
+          state = scan.state;
+        } else if (!isWhitespace(c)) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case DONE:
-        if (!isWhitespace(c)) fail(scan, 'syntax');
+        if (!isWhitespace(c)) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case LITERAL:
-        if (c !== scan.literal[scan.literalAt]) fail(scan, 'syntax');
-        else if (++scan.literalAt === scan.literal.length) completeValue(scan, position + 1);
+        if (c !== scan.literal[scan.literalAt]) {
+          fail(scan, 'syntax');
+          state = FAILED;
+        } else if (++scan.literalAt === scan.literal.length) {
+          completeValue(scan, offset + i + 1);
+          state = scan.state;
+        }
         break;
       case MINUS:
-        if (c === 0x30) scan.state = ZERO;
-        else if (isDigit(c)) scan.state = INTEGER;
-        else fail(scan, 'syntax');
+        if (c === 0x30) state = ZERO;
+        else if (isDigit(c)) state = INTEGER;
+        else {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case DOT:
-        if (isDigit(c)) scan.state = FRACTION;
-        else fail(scan, 'syntax');
+        if (isDigit(c)) state = FRACTION;
+        else {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case EXPONENT_MARK:
-        if (c === 0x2b || c === 0x2d) scan.state = EXPONENT_SIGN;
-        else if (isDigit(c)) scan.state = EXPONENT;
-        else fail(scan, 'syntax');
+        if (c === 0x2b || c === 0x2d) state = EXPONENT_SIGN;
+        else if (isDigit(c)) state = EXPONENT;
+        else {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case EXPONENT_SIGN:
-        if (isDigit(c)) scan.state = EXPONENT;
-        else fail(scan, 'syntax');
+        if (isDigit(c)) state = EXPONENT;
+        else {
+          fail(scan, 'syntax');
+          state = FAILED;
+        }
         break;
       case ZERO:
       case INTEGER:
       case FRACTION:
       case EXPONENT:
-        if (isDigit(c) && scan.state !== ZERO) break;
-        if (c === 0x2e && scan.state !== FRACTION && scan.state !== EXPONENT) {
-          scan.state = DOT;
+        if (isDigit(c) && state !== ZERO) {
+          // The digits of a number, all at once.
+          let j = i + 1;
+          while (j < length && isDigit(chunk[j])) j++;
+          i = j;
+          continue;
+        }
+        if (c === 0x2e && state !== FRACTION && state !== EXPONENT) {
+          state = DOT;
           break;
         }
-        if ((c === 0x65 || c === 0x45) && scan.state !== EXPONENT) {
-          scan.state = EXPONENT_MARK;
+        if ((c === 0x65 || c === 0x45) && state !== EXPONENT) {
+          state = EXPONENT_MARK;
           break;
         }
         // The byte after a number belongs to what follows it: end the number and look at the byte again.
-        completeValue(scan, position);
+        completeValue(scan, offset + i);
+        state = scan.state;
         continue;
     }
     i++;
   }
+  if (state !== FAILED) scan.state = state;
   scan.offset += length;
 }
 
