@@ -362,8 +362,14 @@ const VERSIONED_PUSH_CLIENTS = [8, 64];
 
 type PushingDevice = { auth: Record<string, string>; version: number };
 
-function versionedPushBody(device: PushingDevice, payloadText: string): Buffer {
-  return Buffer.from(`{"action":"push","baseVersion":${device.version},"payload":${payloadText}}`);
+const VERSIONED_PUSH_HEAD = Buffer.from('{"action":"push","baseVersion":');
+
+/**
+ * A push body on the device's version. The payload's part is encoded once and copied: encoding the
+ * snapshot's text again for every request would slow this load generator more than the server.
+ */
+function versionedPushBody(device: PushingDevice, payloadTail: Buffer): Buffer {
+  return Buffer.concat([VERSIONED_PUSH_HEAD, Buffer.from(String(device.version)), payloadTail]);
 }
 
 /** `count` pushes spread over the devices, each on the version its previous push made, as a page sends them. */
@@ -371,7 +377,7 @@ async function runVersionedPushes(
   syncUrl: string,
   devices: PushingDevice[],
   count: number,
-  payloadText: string,
+  payloadTail: Buffer,
 ): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: devices.length });
   const latencies: number[] = [];
@@ -381,7 +387,7 @@ async function runVersionedPushes(
     const localAddress = `127.0.1.${i + 1}`;
     while (issued < count) {
       issued++;
-      const body = versionedPushBody(pusher, payloadText);
+      const body = versionedPushBody(pusher, payloadTail);
       const started = performance.now();
       const reply = await postOnce(agent, { url: syncUrl, headers: pusher.auth, body }, localAddress);
       latencies.push(performance.now() - started);
@@ -403,23 +409,23 @@ async function runVersionedPushes(
  */
 async function benchVersionedPush(serverUrl: string, barePushUrl: string, snapshot: unknown): Promise<void> {
   const syncUrl = `${serverUrl}.netlify/functions/sync`;
-  const payloadText = JSON.stringify(snapshot);
+  const payloadTail = Buffer.from(`,"payload":${JSON.stringify(snapshot)}}`);
   const devices: PushingDevice[] = [];
   for (let i = 0; i < Math.max(...VERSIONED_PUSH_CLIENTS); i++) {
     const token = await signIn(serverUrl, `bench-versioned-${i}`);
     devices.push({ auth: { Authorization: `Bearer ${token}` }, version: 0 });
   }
-  const bareBody = versionedPushBody({ auth: {}, version: 1 }, payloadText);
+  const bareBody = versionedPushBody({ auth: {}, version: 1 }, payloadTail);
   const rows: Array<Record<string, string | number>> = [];
   const summary = new Map<number, { ratio: number; p99: number }>();
   for (const clients of VERSIONED_PUSH_CLIENTS) {
     const pushers = devices.slice(0, clients);
     const bare: Target = { url: barePushUrl, headers: {}, body: bareBody };
-    await runVersionedPushes(syncUrl, pushers, WARM_UP_REQUESTS.push, payloadText);
+    await runVersionedPushes(syncUrl, pushers, WARM_UP_REQUESTS.push, payloadTail);
     await runLoad(bare, clients, WARM_UP_REQUESTS.push);
     const runs = { quillet: [] as LoadResult[], bare: [] as LoadResult[] };
     for (let round = 0; round < ROUNDS; round++) {
-      runs.quillet.push(await runVersionedPushes(syncUrl, pushers, REQUESTS.push, payloadText));
+      runs.quillet.push(await runVersionedPushes(syncUrl, pushers, REQUESTS.push, payloadTail));
       runs.bare.push(await runLoad(bare, clients, REQUESTS.push));
     }
     const rps = (results: LoadResult[]) => median(results.map((result) => result.rps));

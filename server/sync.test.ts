@@ -247,7 +247,9 @@ describe('sync snapshots', () => {
     expect((await temp.store.snapshots.readLatest('home'))?.id).toBe(oldest.id);
     expect((await temp.store.snapshots.readLatest('home'))?.payload.toString()).toBe('{"n":4}');
     // The copies that were dropped took their payload files with them.
-    expect(readdirSync(path.join(temp.dataDir, SNAPSHOT_FOLDER_NAME))).toHaveLength(SNAPSHOTS_KEPT + 1);
+    await expect
+      .poll(() => readdirSync(path.join(temp.dataDir, SNAPSHOT_FOLDER_NAME)).length)
+      .toBe(SNAPSHOTS_KEPT + 1);
     expect(await listSnapshots(temp.store, 'other')).toHaveLength(1);
   });
 

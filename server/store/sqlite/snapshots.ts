@@ -89,7 +89,9 @@ export function createSqliteSnapshots(conn: SqliteConnection, files: SnapshotFil
       await removeSnapshotFiles(files, [payloadFile]);
       throw error;
     }
-    await removeSnapshotFiles(files, committed.ok ? committed.retired : [payloadFile]);
+    if (!committed.ok) await removeSnapshotFiles(files, [payloadFile]);
+    // No row names the retired copies any more; the push need not wait for them to go.
+    else void removeSnapshotFiles(files, committed.retired);
     return committed;
   };
 
