@@ -4,7 +4,7 @@ import { isUtf8 } from 'node:buffer';
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { JsonRecord } from '../common/guards';
 import type { JsonProblem, Span } from './json-scan';
-import { startLocalScan, type BodyScan, type ScanPool } from './json-scan-pool';
+import { BodyCheckLostError, startLocalScan, type BodyScan, type ScanPool } from './json-scan-pool';
 
 export type { JsonRecord };
 
@@ -192,7 +192,6 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
   const reader = openBodyReader(req);
   if (!reader) return { ok: false, reply: refusal ?? replyProblem('syntax') };
   const scan = startBodyScan(declared);
-  const chunks: Uint8Array[] = [];
   let size = 0;
   try {
     while (!refusal) {
@@ -203,7 +202,6 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
         refusal = replyProblem('size', limits);
         break;
       }
-      chunks.push(value);
       scan.push(value);
       const problem = scan.problem();
       if (problem) refusal = replyProblem(problem);
@@ -218,9 +216,15 @@ export async function readJsonBody(req: Request, limits: BodyLimits): Promise<Bo
     return { ok: false, reply: ended ? refusal : closeAfter(refusal) };
   }
 
-  const outcome = await scan.finish();
+  let scanned;
+  try {
+    scanned = await scan.finish();
+  } catch (error) {
+    if (!(error instanceof BodyCheckLostError)) throw error;
+    return { ok: false, reply: replyMessage(503, 'The server could not check this request. Send it again.') };
+  }
+  const { outcome, bytes } = scanned;
   if (!outcome.ok) return { ok: false, reply: replyProblem(outcome.problem) };
-  const bytes = Buffer.concat(chunks, size);
   if (!isUtf8(bytes)) return { ok: false, reply: replyProblem('encoding') };
   if (!outcome.isObject) return { ok: false, reply: replyProblem('not-object') };
   const members = new Map<string, Span>();

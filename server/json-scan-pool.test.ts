@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createScanPool, startLocalScan, type BodyScan, type ScanPool } from './json-scan-pool';
+import {
+  BodyCheckLostError,
+  createScanPool,
+  startLocalScan,
+  type BodyScan,
+  type ScanPool,
+} from './json-scan-pool';
 import type { ScanOutcome } from './json-scan';
+import { checkLargeBodiesOn, readJsonBody, SIGNED_IN_BODY, WORKER_SCAN_BYTES } from './function-io';
 
 const DEPTH = 8;
 
@@ -16,10 +23,18 @@ const BODIES = [
   `{"a":1,"deep":${'['.repeat(40)}`,
 ];
 
-async function check(scan: BodyScan, text: string, chunkSize: number): Promise<ScanOutcome> {
+/** The outcome, and the body handed back when it is JSON (it must be the bytes sent). */
+async function check(
+  scan: BodyScan,
+  text: string,
+  chunkSize: number,
+): Promise<{ outcome: ScanOutcome; text?: string }> {
   const bytes = Buffer.from(text);
-  for (let at = 0; at < bytes.length; at += chunkSize) scan.push(bytes.subarray(at, at + chunkSize));
-  return scan.finish();
+  // Each chunk in memory of its own, as a socket hands them over.
+  for (let at = 0; at < bytes.length; at += chunkSize)
+    scan.push(new Uint8Array(bytes.subarray(at, at + chunkSize)));
+  const { outcome, bytes: whole } = await scan.finish();
+  return outcome.ok ? { outcome, text: whole.toString() } : { outcome };
 }
 
 describe('checking bodies on worker threads', { timeout: 20_000 }, () => {
@@ -60,17 +75,44 @@ describe('checking bodies on worker threads', { timeout: 20_000 }, () => {
     expect(pool.running()).toBe(2);
   });
 
-  test('when the workers cannot run, bodies are checked on this thread with the same answers', async () => {
+  test('a body a stopped worker held is said to be lost; later bodies are checked on this thread', async () => {
     const broken = createScanPool(1, new URL('./no-such-worker.mjs', import.meta.url));
     try {
-      const first = broken.start(DEPTH);
-      const outcome = check(first, BODIES[0], 9);
-      expect(await outcome).toEqual(await check(startLocalScan(DEPTH), BODIES[0], 9));
-      // Once the worker is known to be gone, new bodies go straight to this thread.
-      expect(await check(broken.start(DEPTH), BODIES[4], 3)).toEqual({ ok: false, problem: 'syntax' });
+      await expect(check(broken.start(DEPTH), BODIES[0], 9)).rejects.toBeInstanceOf(BodyCheckLostError);
       expect(broken.running()).toBe(0);
+      expect(await check(broken.start(DEPTH), BODIES[0], 9)).toEqual(
+        await check(startLocalScan(DEPTH), BODIES[0], 9),
+      );
+      expect(await check(broken.start(DEPTH), BODIES[4], 3)).toEqual({
+        outcome: { ok: false, problem: 'syntax' },
+      });
     } finally {
       await broken.close();
+    }
+  });
+
+  test('a large body goes to the workers and comes back whole; one whose worker stopped is answered 503', async () => {
+    const large = JSON.stringify({ action: 'push', payload: { notes: 'é'.repeat(WORKER_SCAN_BYTES) } });
+    const request = () =>
+      new Request('http://quillet.test/', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Content-Length': String(Buffer.byteLength(large)) },
+        body: large,
+      });
+    let broken: ScanPool | null = null;
+    try {
+      checkLargeBodiesOn(pool);
+      const read = await readJsonBody(request(), SIGNED_IN_BODY);
+      expect(read.ok && read.body.bytes.toString()).toBe(large);
+
+      // Taken at once: the worker's failure can only be heard after the body has gone to it.
+      broken = createScanPool(1, new URL('./no-such-worker.mjs', import.meta.url));
+      checkLargeBodiesOn(broken);
+      const lost = await readJsonBody(request(), SIGNED_IN_BODY);
+      expect(!lost.ok && lost.reply.status).toBe(503);
+    } finally {
+      checkLargeBodiesOn(null);
+      await broken?.close();
     }
   });
 });

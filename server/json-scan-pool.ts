@@ -1,7 +1,7 @@
 // Checking large bodies on worker threads. The byte-by-byte check of a push of a few hundred
 // kilobytes costs about a millisecond of the one thread that answers every request; workers check
-// the chunks as they arrive instead, several bodies at once. A body's chunks stay with the caller,
-// so when a worker fails its bodies are checked here after all.
+// the chunks as they arrive instead, several bodies at once. Each chunk is handed over, not copied,
+// and the worker hands the whole body back in one piece once it is checked.
 
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -17,14 +17,19 @@ export type ScanRequest =
   | { id: number; kind: 'chunk'; maxDepth: number; bytes: Uint8Array }
   | { id: number; kind: 'end' }
   | { id: number; kind: 'drop' };
-export type ScanReply = { id: number; problem: JsonProblem } | { id: number; outcome: ScanOutcome };
+export type ScanReply =
+  { id: number; problem: JsonProblem } | { id: number; outcome: ScanOutcome; bytes: Uint8Array | null };
 
-/** One body's check, wherever it runs. */
+/** A checked body: the outcome, and the body's bytes in one piece when it is JSON. */
+export type ScannedBody = { outcome: ScanOutcome; bytes: Buffer };
+
+/** One body's check, wherever it runs. The chunks handed to `push` belong to it from then on. */
 export type BodyScan = {
   push: (chunk: Uint8Array) => void;
   /** A problem found so far; a worker's finding arrives a little after the chunk that holds it. */
   problem: () => JsonProblem | null;
-  finish: () => Promise<ScanOutcome>;
+  /** Rejects with BodyCheckLostError when the worker checking it stopped. */
+  finish: () => Promise<ScannedBody>;
   /** The body was refused for another reason: its check is no longer needed. */
   drop: () => void;
 };
@@ -36,21 +41,28 @@ export type ScanPool = {
   close: () => Promise<void>;
 };
 
+/** Said of a body whose worker stopped while it held the body's bytes. */
+export class BodyCheckLostError extends Error {}
+
 export function startLocalScan(maxDepth: number): BodyScan {
   const scan = createJsonScan(maxDepth);
+  const chunks: Uint8Array[] = [];
   return {
-    push: (chunk) => scanJsonChunk(scan, chunk),
+    push: (chunk) => {
+      chunks.push(chunk);
+      scanJsonChunk(scan, chunk);
+    },
     problem: () => scan.problem,
-    finish: async () => finishJsonScan(scan),
+    finish: async () => ({ outcome: finishJsonScan(scan), bytes: Buffer.concat(chunks) }),
     drop: () => undefined,
   };
 }
 
 type Job = {
-  maxDepth: number;
-  chunks: Uint8Array[];
   problem: JsonProblem | null;
-  settle: ((outcome: ScanOutcome) => void) | null;
+  settle: ((body: ScannedBody) => void) | null;
+  fail: ((error: Error) => void) | null;
+  lost: boolean;
 };
 type PoolWorker = { worker: Worker; jobs: Map<number, Job>; alive: boolean };
 
@@ -66,10 +78,13 @@ function createWorker(url: URL): Worker {
   return new Worker(source, { eval: true });
 }
 
-function rescanHere(job: Job): ScanOutcome {
-  const scan = createJsonScan(job.maxDepth);
-  for (const chunk of job.chunks) scanJsonChunk(scan, chunk);
-  return finishJsonScan(scan);
+/** A chunk as it can be handed over: itself when it fills its own memory, else a copy that does. */
+export function ownedChunk(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+  const whole =
+    chunk.buffer instanceof ArrayBuffer &&
+    chunk.byteOffset === 0 &&
+    chunk.byteLength === chunk.buffer.byteLength;
+  return whole ? (chunk as Uint8Array<ArrayBuffer>) : new Uint8Array(chunk);
 }
 
 function startWorker(url: URL): PoolWorker {
@@ -84,19 +99,25 @@ function startWorker(url: URL): PoolWorker {
       return;
     }
     entry.jobs.delete(reply.id);
-    job.settle?.(reply.outcome);
+    const bytes = reply.bytes
+      ? Buffer.from(reply.bytes.buffer, reply.bytes.byteOffset, reply.bytes.byteLength)
+      : Buffer.alloc(0);
+    job.settle?.({ outcome: reply.outcome, bytes });
   });
-  const fail = () => {
+  const stop = () => {
     if (!entry.alive) return;
     entry.alive = false;
-    for (const job of entry.jobs.values()) job.settle?.(rescanHere(job));
+    for (const job of entry.jobs.values()) {
+      job.lost = true;
+      job.fail?.(new BodyCheckLostError('The worker checking this body stopped.'));
+    }
     entry.jobs.clear();
   };
   worker.on('error', (error) => {
     console.error(`A body-checking worker stopped; bodies are checked on the main thread: ${error.message}`);
-    fail();
+    stop();
   });
-  worker.on('exit', fail);
+  worker.on('exit', stop);
   return entry;
 }
 
@@ -111,23 +132,24 @@ export function createScanPool(size: number, url: URL = WORKER_URL): ScanPool {
       // The worker with the fewest bodies under way, so that one large body holds up no others.
       const entry = alive.reduce((best, next) => (next.jobs.size < best.jobs.size ? next : best));
       const id = nextId++;
-      const job: Job = { maxDepth, chunks: [], problem: null, settle: null };
+      const job: Job = { problem: null, settle: null, fail: null, lost: false };
       entry.jobs.set(id, job);
       const send = (request: ScanRequest, transfer: ArrayBuffer[] = []) => {
         if (entry.alive) entry.worker.postMessage(request, transfer);
       };
       return {
         push: (chunk) => {
-          job.chunks.push(chunk);
-          // A copy of its own is handed over whole; the caller keeps the chunk.
-          const bytes = new Uint8Array(chunk);
+          const bytes = ownedChunk(chunk);
           send({ id, kind: 'chunk', maxDepth, bytes }, [bytes.buffer]);
         },
         problem: () => job.problem,
         finish: () =>
-          new Promise<ScanOutcome>((resolve) => {
-            if (!entry.alive) return resolve(rescanHere(job));
+          new Promise<ScannedBody>((resolve, reject) => {
+            if (job.lost || !entry.alive) {
+              return reject(new BodyCheckLostError('The worker checking this body stopped.'));
+            }
             job.settle = resolve;
+            job.fail = reject;
             send({ id, kind: 'end' });
           }),
         drop: () => {

@@ -1,40 +1,46 @@
-// A body-checking worker: the JSON check of each body it is handed, chunk by chunk, in order.
+// A body-checking worker: the JSON check of each body it is handed, chunk by chunk, in order; a
+// body that is JSON goes back whole, in memory of its own that is handed over with the answer.
 
 import { parentPort } from 'node:worker_threads';
 import { createJsonScan, finishJsonScan, scanJsonChunk, type JsonScan } from './json-scan';
-import type { ScanReply, ScanRequest } from './json-scan-pool';
+import { ownedChunk, type ScanReply, type ScanRequest } from './json-scan-pool';
 
 const port = parentPort;
 if (!port) throw new Error('The body-checking worker runs only as a worker thread.');
 
-const scans = new Map<number, JsonScan>();
+type Body = { scan: JsonScan; chunks: Uint8Array[] };
+const bodies = new Map<number, Body>();
 
-function reply(message: ScanReply): void {
-  port?.postMessage(message);
+function reply(message: ScanReply, transfer: ArrayBuffer[] = []): void {
+  port?.postMessage(message, transfer);
 }
 
 port.on('message', (request: ScanRequest) => {
   switch (request.kind) {
     case 'chunk': {
-      let scan = scans.get(request.id);
-      if (!scan) {
-        scan = createJsonScan(request.maxDepth);
-        scans.set(request.id, scan);
+      let body = bodies.get(request.id);
+      if (!body) {
+        body = { scan: createJsonScan(request.maxDepth), chunks: [] };
+        bodies.set(request.id, body);
       }
-      const before = scan.problem;
-      scanJsonChunk(scan, request.bytes);
-      if (scan.problem && !before) reply({ id: request.id, problem: scan.problem });
+      const before = body.scan.problem;
+      body.chunks.push(request.bytes);
+      scanJsonChunk(body.scan, request.bytes);
+      if (body.scan.problem && !before) reply({ id: request.id, problem: body.scan.problem });
       break;
     }
     case 'end': {
       // A body without a byte never sent a chunk; its check fails like any empty body's.
-      const scan = scans.get(request.id) ?? createJsonScan(1);
-      scans.delete(request.id);
-      reply({ id: request.id, outcome: finishJsonScan(scan) });
+      const body = bodies.get(request.id) ?? { scan: createJsonScan(1), chunks: [] };
+      bodies.delete(request.id);
+      const outcome = finishJsonScan(body.scan);
+      if (!outcome.ok) return reply({ id: request.id, outcome, bytes: null });
+      const bytes = ownedChunk(Buffer.concat(body.chunks));
+      reply({ id: request.id, outcome, bytes }, [bytes.buffer]);
       break;
     }
     case 'drop':
-      scans.delete(request.id);
+      bodies.delete(request.id);
       break;
   }
 });
