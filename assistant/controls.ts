@@ -17,12 +17,35 @@ function withActions(use: (loaded: Actions) => unknown): void {
   withLazyModule(ACTIONS, COMMAND_LOOP_UNAVAILABLE, use);
 }
 
+/** The settings fields' values now; the function it returns puts them back. */
+function holdSettingsForm({ els }: AssistantContext): () => void {
+  const fields = [
+    els.aiProviderInput,
+    els.aiBaseUrlInput,
+    els.aiApiKeyInput,
+    els.aiModelInput,
+    els.aiInstructionsInput,
+  ];
+  const values = fields.map((field) => field.value);
+  return () => fields.forEach((field, i) => (field.value = values[i]));
+}
+
 export function wireAssistantControls(ctx: AssistantContext): void {
   const { els } = ctx;
   const on = (element: HTMLElement, type: string, use: (loaded: Actions) => unknown) =>
     element.addEventListener(type, () => withActions(use));
-  on(els.saveAiSettingsBtn, 'click', (loaded) => loaded.saveAiSettings(ctx));
-  on(els.aiProviderInput, 'change', (loaded) => loaded.changeAiProvider(ctx));
+  // A redraw refills the settings form from the record; one while their code is on its way would
+  // take back what the user typed, so the form goes back to how the click left it first.
+  const onSettings = (element: HTMLElement, type: string, use: (loaded: Actions) => unknown) =>
+    element.addEventListener(type, () => {
+      const restoreForm = holdSettingsForm(ctx);
+      withActions((loaded) => {
+        restoreForm();
+        return use(loaded);
+      });
+    });
+  onSettings(els.saveAiSettingsBtn, 'click', (loaded) => loaded.saveAiSettings(ctx));
+  onSettings(els.aiProviderInput, 'change', (loaded) => loaded.changeAiProvider(ctx));
   on(els.saveAiKnowledgeBtn, 'click', (loaded) => loaded.saveKnowledgeNote(ctx));
   on(els.cancelAiKnowledgeEditBtn, 'click', (loaded) => {
     loaded.cancelKnowledgeEdit(ctx);
@@ -31,9 +54,27 @@ export function wireAssistantControls(ctx: AssistantContext): void {
   on(els.continueAiTaskBtn, 'click', (loaded) => loaded.continueAiTask(ctx));
   on(els.stopAiRunBtn, 'click', (loaded) => loaded.stopAiRun(ctx));
   on(els.clearAiChatBtn, 'click', (loaded) => loaded.clearAiChat(ctx));
-  on(els.aiModeInput, 'change', (loaded) => loaded.setAiAgentMode(ctx, els.aiModeInput.value));
-  on(els.aiAutoRunInput, 'change', (loaded) => loaded.setAiAutoRun(ctx, els.aiAutoRunInput.checked));
-  on(els.aiAutoRoundsInput, 'change', (loaded) => loaded.setAiAutoRounds(ctx, els.aiAutoRoundsInput.value));
+  // What a change chose is read at once: a redraw before the code arrives may show the stored value.
+  const onChoice = <T>(element: HTMLElement, read: () => T, use: (loaded: Actions, choice: T) => unknown) =>
+    element.addEventListener('change', () => {
+      const choice = read();
+      withActions((loaded) => use(loaded, choice));
+    });
+  onChoice(
+    els.aiModeInput,
+    () => els.aiModeInput.value,
+    (loaded, mode) => loaded.setAiAgentMode(ctx, mode),
+  );
+  onChoice(
+    els.aiAutoRunInput,
+    () => els.aiAutoRunInput.checked,
+    (loaded, on) => loaded.setAiAutoRun(ctx, on),
+  );
+  onChoice(
+    els.aiAutoRoundsInput,
+    () => els.aiAutoRoundsInput.value,
+    (loaded, rounds) => loaded.setAiAutoRounds(ctx, rounds),
+  );
   on(els.sendAiPromptBtn, 'click', (loaded) => loaded.runAiCommandBar(ctx));
   els.aiPromptInput.addEventListener('keydown', (event) => {
     if (event.key !== 'Enter' || !(event.ctrlKey || event.metaKey)) return;
