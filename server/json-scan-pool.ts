@@ -1,7 +1,7 @@
 // Checking large bodies on worker threads. The byte-by-byte check of a push of a few hundred
 // kilobytes costs about a millisecond of the one thread that answers every request; workers check
 // the chunks as they arrive instead, several bodies at once. Each chunk is handed over, not copied,
-// and the worker hands the whole body back in one piece once it is checked.
+// and the worker gives the whole body back in one piece of shared memory once it is checked.
 
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';

@@ -1,9 +1,9 @@
 // A body-checking worker: the JSON check of each body it is handed, chunk by chunk, in order; a
-// body that is JSON goes back whole, in memory of its own that is handed over with the answer.
+// body that is JSON goes back whole, in memory shared with the thread that asked.
 
 import { parentPort } from 'node:worker_threads';
 import { createJsonScan, finishJsonScan, scanJsonChunk, type JsonScan } from './json-scan';
-import { ownedChunk, type ScanReply, type ScanRequest } from './json-scan-pool';
+import type { ScanReply, ScanRequest } from './json-scan-pool';
 
 const port = parentPort;
 if (!port) throw new Error('The body-checking worker runs only as a worker thread.');
@@ -11,8 +11,8 @@ if (!port) throw new Error('The body-checking worker runs only as a worker threa
 type Body = { scan: JsonScan; chunks: Uint8Array[] };
 const bodies = new Map<number, Body>();
 
-function reply(message: ScanReply, transfer: ArrayBuffer[] = []): void {
-  port?.postMessage(message, transfer);
+function reply(message: ScanReply): void {
+  port?.postMessage(message);
 }
 
 port.on('message', (request: ScanRequest) => {
@@ -35,8 +35,15 @@ port.on('message', (request: ScanRequest) => {
       bodies.delete(request.id);
       const outcome = finishJsonScan(body.scan);
       if (!outcome.ok) return reply({ id: request.id, outcome, bytes: null });
-      const bytes = ownedChunk(Buffer.concat(body.chunks));
-      reply({ id: request.id, outcome, bytes }, [bytes.buffer]);
+      // Shared memory: the server's thread and the payload writers read it without a copy.
+      const total = body.chunks.reduce((sum, chunk) => sum + chunk.length, 0);
+      const bytes = new Uint8Array(new SharedArrayBuffer(total));
+      let at = 0;
+      for (const chunk of body.chunks) {
+        bytes.set(chunk, at);
+        at += chunk.length;
+      }
+      reply({ id: request.id, outcome, bytes });
       break;
     }
     case 'drop':
