@@ -53,6 +53,3 @@ export {
 export { setReviewCorrections } from './review-setting';
 export { routeAssistantClick, routeRenameEnter, runWorkspaceControl } from './route-operations';
 export { drawWorkspaceNavigation, drawWorkspaceSessionPanels } from './panels';
-// The assistant's own on-demand operations come along: the two parts then share their start-up
-// modules in one chunk instead of splitting them over several small ones.
-export * as assistantActions from '../assistant/actions';
