@@ -79,7 +79,7 @@ function createWorker(url: URL): Worker {
 }
 
 /** A chunk as it can be handed over: itself when it fills its own memory, else a copy that does. */
-export function ownedChunk(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
+function ownedChunk(chunk: Uint8Array): Uint8Array<ArrayBuffer> {
   const whole =
     chunk.buffer instanceof ArrayBuffer &&
     chunk.byteOffset === 0 &&
