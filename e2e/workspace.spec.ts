@@ -336,6 +336,8 @@ test('export, then import on a second device restores knowledge, projects and se
   await expect(second.locator('#aiApiKeyInput')).toHaveValue('sk-second-device');
   await second.reload();
   await expect(second.locator('#aiStatusBadge')).toHaveText('OpenAI ready (gpt-5-mini)');
+  // A load lands on the bill form; the panels are drawn once the assistant comes into view.
+  await second.locator('#aiPanel').scrollIntoViewIfNeeded();
   await expect(panelItems(second, 'aiProjectList')).toHaveCount(2);
   await first.context().close();
   await second.context().close();
