@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: [
-      '{app,workspace,ledger,cloud,receipts,assistant,assistant_workspace,setup,common,server}/**/*.test.ts',
+      '{app,workspace,ledger,exchange,cloud,receipts,assistant,assistant_workspace,setup,common,server}/**/*.test.ts',
       'scripts/**/*.test.mjs',
     ],
     // Date rules switch process.env.TZ inside a test file; that only takes effect in a

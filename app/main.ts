@@ -23,7 +23,7 @@ import { trackListScroll } from '../workspace/list-window';
 import { billTableScroller } from '../ledger/screens';
 import { noteChartWidth, renderCharts } from '../ledger/charts';
 import { wireLedgerControls } from '../ledger/ledger-controls';
-import { wireCsvControls } from '../ledger/csv-controls';
+import { wireCsvControls } from '../exchange/csv-controls';
 import { wireReminderControls } from '../ledger/reminders';
 import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-controls';
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
@@ -34,7 +34,7 @@ import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/c
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
 import { flushQueuedFileDeletions, wireReceiptVault } from '../receipts/vault-controls';
-import { wireYearEndBundle } from '../receipts/bundle-controls';
+import { wireYearEndBundle } from '../exchange/bundle-controls';
 import { setReceiptFileSelection, wireReceiptFileSelection } from '../receipts/file-selection';
 import { closeReceiptCamera, isReceiptCameraOpen, wireReceiptCamera } from '../receipts/camera-controls';
 import { isSessionValid } from '../workspace/session-record';
@@ -53,7 +53,7 @@ import {
 } from '../setup/setup-panel';
 import { openLinkedSignIn, takeLinkedWorkspace } from '../setup/linked-sign-in';
 import { createInstallState, updateInstallButton, wireInstall } from '../setup/install';
-import { registerOfflineCache } from '../setup/offline-cache';
+import { registerOfflineCache } from '../workspace/offline-cache';
 import { loadDownloads, renderDownloads } from '../setup/downloads';
 import { setupApkAddress } from '../setup/setup-message';
 import { routeClick, type ClickRoute } from '../workspace/click-routing';

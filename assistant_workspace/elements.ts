@@ -3,9 +3,9 @@
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
-export const WORKSPACE_ELEMENTS = {
+export const ASSISTANT_WORKSPACE_ELEMENTS = {
   aiReviewCorrectionsInput: 'input',
   aiCorrectionReview: 'section',
 } as const satisfies ElementTable;
 
-export type WorkspaceElements = ElementsOf<typeof WORKSPACE_ELEMENTS>;
+export type AssistantWorkspaceElements = ElementsOf<typeof ASSISTANT_WORKSPACE_ELEMENTS>;

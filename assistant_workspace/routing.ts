@@ -5,7 +5,7 @@
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import type { AssistantContext, AssistantPanels } from '../assistant/assistant-state';
 import type { AssistantElements } from '../assistant/elements';
-import type { WorkspaceElements } from './elements';
+import type { AssistantWorkspaceElements } from './elements';
 import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
 
 export { resetAiHistoryNavigation };
@@ -123,7 +123,7 @@ function watchAssistantPanel(ctx: WorkspaceContext): void {
 }
 
 // The workspace's fixed controls (ids of the element tables) and the event each answers.
-const FIXED_CONTROLS: Array<[keyof (AssistantElements & WorkspaceElements), 'click' | 'change']> = [
+const FIXED_CONTROLS: Array<[keyof (AssistantElements & AssistantWorkspaceElements), 'click' | 'change']> = [
   ['newAiProjectBtn', 'click'],
   ['newAiSessionBtn', 'click'],
   ['pinAiTaskBtn', 'click'],
@@ -142,7 +142,7 @@ const FIXED_CONTROLS: Array<[keyof (AssistantElements & WorkspaceElements), 'cli
 export function wireWorkspaceControls(ctx: WorkspaceContext): void {
   const { els } = ctx;
   watchAssistantPanel(ctx);
-  const controls: AssistantElements & WorkspaceElements = { ...els, ...ctx.wels };
+  const controls: AssistantElements & AssistantWorkspaceElements = { ...els, ...ctx.wels };
   for (const [id, type] of FIXED_CONTROLS) {
     controls[id].addEventListener(type, () => withActions((loaded) => loaded.runWorkspaceControl(ctx, id)));
   }

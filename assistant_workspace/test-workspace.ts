@@ -6,7 +6,7 @@ import { memoryStore, type MemoryStore } from '../workspace/test-store';
 import type { AiState } from '../assistant/ai-record';
 import { createTestAssistant } from '../assistant/test-context';
 import { buildElementRegistry } from '../workspace/elements';
-import { WORKSPACE_ELEMENTS } from './elements';
+import { ASSISTANT_WORKSPACE_ELEMENTS } from './elements';
 import { resetAiHistoryNavigation } from './history-browse';
 import { changeBudgetWhen, draftBudget } from '../workspace/change';
 import { offerUndo, undoChange } from '../workspace/undo';
@@ -30,7 +30,7 @@ export function createTestWorkspace(state: BudgetState, ai: Partial<AiState> = {
     },
   };
   const assistant = createTestAssistant(ai, store);
-  for (const [id, tag] of Object.entries(WORKSPACE_ELEMENTS)) {
+  for (const [id, tag] of Object.entries(ASSISTANT_WORKSPACE_ELEMENTS)) {
     const element = document.createElement(tag);
     element.id = id;
     if (tag === 'input') element.setAttribute('type', 'checkbox');
@@ -53,7 +53,7 @@ export function createTestWorkspace(state: BudgetState, ai: Partial<AiState> = {
     ws: createWorkspaceUiState(),
     changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
     resetHistoryBrowsing: () => resetAiHistoryNavigation(ctx),
-    wels: buildElementRegistry(document, WORKSPACE_ELEMENTS),
+    wels: buildElementRegistry(document, ASSISTANT_WORKSPACE_ELEMENTS),
     writes,
     renders,
     syncs: 0,

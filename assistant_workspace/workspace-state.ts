@@ -6,7 +6,7 @@ import type { offerUndo, undoChange } from '../workspace/undo';
 import type { AssistantContext } from '../assistant/assistant-state';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import type { ActionOutcome } from './corrections';
-import type { WorkspaceElements } from './elements';
+import type { AssistantWorkspaceElements } from './elements';
 
 /** One list's contents before and after a batch, compared by identity when undoing. */
 export type ListChange<T> = { before: readonly T[]; after: readonly T[] };
@@ -74,7 +74,7 @@ export type BudgetChangePath = {
 export type WorkspaceContext = AssistantContext &
   ChangeContext & {
     ws: WorkspaceUiState;
-    wels: WorkspaceElements;
+    wels: AssistantWorkspaceElements;
     changes: BudgetChangePath;
     /** Ends command-history browsing (history-browse.ts), for the code that loads on demand. */
     resetHistoryBrowsing: () => void;

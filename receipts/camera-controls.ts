@@ -1,13 +1,13 @@
 // The camera dialog's buttons. The dialog itself (streams, capture, QR scanning) loads on first use.
 
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from './elements';
 import type { ReceiptCameraContext } from './camera';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
 
 const CAMERA = onDemandPart<typeof import('./camera')>('camera');
 
-export function isReceiptCameraOpen(els: Pick<ReceiptElements, 'receiptCameraModal'>): boolean {
+export function isReceiptCameraOpen(els: Pick<ReceiptsElements, 'receiptCameraModal'>): boolean {
   return !els.receiptCameraModal.hidden;
 }
 

@@ -1,6 +1,6 @@
 // The camera dialog: capturing a receipt photo and scanning a QR code from the live picture.
 
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { lockPageScroll, unlockPageScroll } from '../workspace/scroll-lock';
 import { holdDialogFocus, releaseDialogFocus } from '../workspace/dialog-focus';
@@ -9,7 +9,7 @@ import { setReceiptFileSelection } from './file-selection';
 import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
 import { isReceiptCameraOpen } from './camera-controls';
 
-export type ReceiptCameraContext = { els: ReceiptElements; form: ReceiptFormState };
+export type ReceiptCameraContext = { els: ReceiptsElements; form: ReceiptFormState };
 export type ReceiptCameraMode = 'capture' | 'scan';
 
 export const QR_SCAN_INTERVAL_MS = 250;

@@ -2,7 +2,7 @@
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
-export const RECEIPT_ELEMENTS = {
+export const RECEIPTS_ELEMENTS = {
   // Bills, due dates and receipts
   receiptForm: 'form',
   receiptBillNameInput: 'input',
@@ -36,4 +36,4 @@ export const RECEIPT_ELEMENTS = {
   receiptApplyQrBtn: 'button',
 } as const satisfies ElementTable;
 
-export type ReceiptElements = ElementsOf<typeof RECEIPT_ELEMENTS>;
+export type ReceiptsElements = ElementsOf<typeof RECEIPTS_ELEMENTS>;

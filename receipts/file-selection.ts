@@ -1,11 +1,11 @@
 // The receipt form's file selection: a camera photo or a picked file, and the picker that shows it.
 
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { showSnackbar } from '../workspace/snackbar';
 import { setReceiptOcrStatus, setReceiptOcrText } from './ocr-status';
 
-export type ReceiptSelectionContext = { els: ReceiptElements; form: ReceiptFormState };
+export type ReceiptSelectionContext = { els: ReceiptsElements; form: ReceiptFormState };
 
 export const NO_FILE_TEXT = 'No file selected.';
 export const FILE_READY_SUFFIX = ' ready to upload.';

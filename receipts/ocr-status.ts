@@ -1,12 +1,12 @@
 // The text-recognition status line, its button state and the recognized-text box.
 
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 
 export const OCR_BUTTON_LABEL = 'Read Text (OCR)';
 export const OCR_BUSY_LABEL = 'Reading...';
 
-export type OcrStatusElements = Pick<ReceiptElements, 'receiptOcrStatus' | 'receiptOcrBtn'>;
+export type OcrStatusElements = Pick<ReceiptsElements, 'receiptOcrStatus' | 'receiptOcrBtn'>;
 
 /** The button reads only an image selection, and never while a reading is running. */
 export function setReceiptOcrStatus(
@@ -21,7 +21,7 @@ export function setReceiptOcrStatus(
 }
 
 export function setReceiptOcrText(
-  els: Pick<ReceiptElements, 'receiptOcrTextInput'>,
+  els: Pick<ReceiptsElements, 'receiptOcrTextInput'>,
   form: Pick<ReceiptFormState, 'receiptOcrText'>,
   text: string,
 ): void {

@@ -19,7 +19,7 @@ import {
 } from '../cloud/endpoints';
 import { updateCloudError } from '../cloud/sync-engine';
 import { MAX_RECEIPT_BYTES, RECEIPT_TOO_LARGE_MESSAGE } from '../common/limits';
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from './elements';
 import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile, setReceiptFileSelection } from './file-selection';
 import { addReceipt, deleteReceipt } from './operations';
@@ -32,7 +32,7 @@ export const SAVED_LOCALLY_MESSAGE = 'Receipt saved locally. Sign in when you wa
 export const SAVED_MESSAGE = 'Receipt saved successfully.';
 
 export type ReceiptVaultContext = ChangeContext & {
-  els: ReceiptElements;
+  els: ReceiptsElements;
   form: ReceiptFormState;
   runtime: DesktopRuntime;
   /** Redraws the cloud panel, which shows a refused session. */

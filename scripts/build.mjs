@@ -21,7 +21,7 @@ await rm(`${root}public/chunks`, { recursive: true, force: true });
 // loaded on first use. Split from the page's bundle, the code both use would go to chunks that the
 // start-up script imports: a request each and less compression. The page hands the part everything
 // stateful it needs (the change path, the undo offer, the notice), so only stateless code is in both.
-const EXCHANGE_MODULE = path.join(root, 'ledger/exchange.ts');
+const EXCHANGE_MODULE = path.join(root, 'exchange/exchange.ts');
 const exchangeAsSeparateBundle = {
   name: 'exchange-as-separate-bundle',
   setup(pluginBuild) {
@@ -36,7 +36,7 @@ const exchangeAsSeparateBundle = {
 
 await build({
   absWorkingDir: root,
-  entryPoints: { exchange: 'ledger/exchange.ts' },
+  entryPoints: { exchange: 'exchange/exchange.ts' },
   outdir: 'public',
   bundle: true,
   format: 'esm',
@@ -179,7 +179,7 @@ async function buildOfflineWorker() {
   const cacheName = await offlineCacheName(publicDir, files);
   const result = await build({
     absWorkingDir: root,
-    entryPoints: ['setup/service-worker.ts'],
+    entryPoints: ['workspace/service-worker.ts'],
     bundle: true,
     format: 'iife',
     target: ['es2022'],

@@ -7,7 +7,7 @@ import path from 'node:path';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 
-const FEATURES = ['ledger', 'cloud', 'receipts', 'assistant', 'assistant_workspace', 'setup'];
+const FEATURES = ['ledger', 'exchange', 'cloud', 'receipts', 'assistant', 'assistant_workspace', 'setup'];
 const PAGE_FOLDERS = ['app', 'workspace', 'common', ...FEATURES];
 // What each folder may import besides itself and npm packages.
 const ALLOWED = {

@@ -7,7 +7,7 @@ export type ElementTable = Record<string, keyof HTMLElementTagNameMap>;
 /** The elements of a table, typed by their tags. */
 export type ElementsOf<T extends ElementTable> = { [K in keyof T]: HTMLElementTagNameMap[T[K]] };
 
-export const SHELL_ELEMENTS = {
+export const WORKSPACE_ELEMENTS = {
   // Header
   themeToggleBtn: 'button',
   runtimeBadge: 'span',
@@ -26,7 +26,7 @@ export const SHELL_ELEMENTS = {
   appSnackbar: 'div',
 } as const satisfies ElementTable;
 
-export type ShellElements = ElementsOf<typeof SHELL_ELEMENTS>;
+export type WorkspaceElements = ElementsOf<typeof WORKSPACE_ELEMENTS>;
 
 /**
  * Looks up every registered id once. A missing element or one with another tag means the page and

@@ -5,7 +5,7 @@ import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { money } from '../workspace/format';
 import { yearOf } from './bundle-years';
-import { textCell, type CsvCell } from '../ledger/csv-export';
+import { textCell, type CsvCell } from './csv-export';
 
 export const DETAILS_ONLY = 'details only';
 

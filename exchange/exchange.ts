@@ -17,4 +17,4 @@ export type ExchangeKit = {
 
 export { openImportDialog } from './import-dialog';
 export { exportCsv } from './csv-download';
-export { downloadYearEndBundle } from '../receipts/bundle-download';
+export { downloadYearEndBundle } from './bundle-download';

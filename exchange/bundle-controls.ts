@@ -4,12 +4,12 @@
 import { html, setMarkup } from '../workspace/markup';
 import { failureMessage } from '../workspace/snackbar';
 import { MODULE_UNAVAILABLE_MESSAGE } from '../workspace/lazy-module';
-import { EXCHANGE } from '../ledger/csv-controls';
+import { EXCHANGE } from './csv-controls';
 import type { PageState } from '../workspace/page-state';
-import type { ReceiptElements } from './elements';
+import type { ReceiptsElements } from '../receipts/elements';
 import { bundleYears } from './bundle-years';
 
-export type BundleContext = { els: ReceiptElements; page: PageState };
+export type BundleContext = { els: ReceiptsElements; page: PageState };
 
 /** Offers last year first selected, keeping the user's choice when the list is filled again. */
 export function fillBundleYears(select: HTMLSelectElement, page: PageState, now: Date = new Date()): void {

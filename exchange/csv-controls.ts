@@ -5,7 +5,7 @@ import { showSnackbar } from '../workspace/snackbar';
 import { lazyModule, MODULE_UNAVAILABLE_MESSAGE, withLazyModule } from '../workspace/lazy-module';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
-import type { LedgerElements } from './elements';
+import type { LedgerElements } from '../ledger/elements';
 import type { ExchangeKit } from './exchange';
 
 export type CsvContext = ChangeContext & { els: LedgerElements };

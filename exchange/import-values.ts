@@ -2,7 +2,7 @@
 // the user picks, statuses and categories. Each reader gives a value or the reason it cannot.
 
 import { CATEGORIES } from '../workspace/categories';
-import { MAX_AMOUNT } from './bill-input';
+import { MAX_AMOUNT } from '../ledger/bill-input';
 
 export type DecimalMark = 'point' | 'comma';
 export type DateOrder = 'iso' | 'mdy' | 'dmy';

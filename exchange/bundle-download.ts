@@ -6,10 +6,10 @@ import type { Receipt } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
-import { buildBillRows, buildPaymentRows } from '../ledger/csv-export';
+import { buildBillRows, buildPaymentRows } from './csv-export';
 import type { BundleContext } from './bundle-controls';
 import { createZipBuilder } from './zip-writer';
-import { writeCsv } from '../ledger/csv-text';
+import { writeCsv } from './csv-text';
 import {
   buildReceiptRows,
   buildSummaryText,

@@ -5,7 +5,7 @@ import { failureMessage } from '../workspace/snackbar';
 import { EMPTY_MARKUP, html, setMarkup, type Markup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
 import type { BudgetState } from '../workspace/records';
-import type { LedgerElements } from './elements';
+import type { LedgerElements } from '../ledger/elements';
 import { COLUMN_ROLES, COLUMN_ROLE_LABELS, guessImport, type ColumnRole } from './import-columns';
 import {
   buildImportPlan,
