@@ -10,6 +10,5 @@ export default defineConfig({
     // process's main thread, so each file runs in a forked process.
     pool: 'forks',
     globalSetup: ['scripts/vitest-global-setup.mjs'],
-    setupFiles: ['app/test-setup.ts'],
   },
 });

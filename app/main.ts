@@ -70,11 +70,8 @@ import {
   routeAssistantClick,
   routeEnterKey,
   wireWorkspaceControls,
+  WORKSPACE_ACTIONS,
 } from '../assistant_workspace/routing';
-import { onDemandPart, setOnDemandLoader } from '../workspace/lazy-module';
-
-// Code that only a click or a sync needs arrives with its first use.
-setOnDemandLoader(() => import('./on-demand'));
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
 const store = window.localStorage;
@@ -241,7 +238,6 @@ const workspaceCtx: WorkspaceContext = {
   resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
 };
 aiCtx.panels = buildWorkspacePanels(workspaceCtx);
-const WORKSPACE_ACTIONS = onDemandPart<typeof import('../assistant_workspace/actions')>('workspaceActions');
 aiCtx.loadCorrections = () =>
   WORKSPACE_ACTIONS.load().then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
 

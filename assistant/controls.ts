@@ -3,15 +3,19 @@
 // the start-up script holds only what the first render draws.
 
 import type { AssistantContext } from './assistant-state';
-import { trackConversationScroll } from './screen';
-import { onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { trackConversationScroll } from './conversation';
+import { RUN_DRAWING } from './run-drawing-module';
+import { lazyModule, withLazyModule } from '../workspace/lazy-module';
 
 export const COMMAND_LOOP_UNAVAILABLE =
   'The assistant could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 type Actions = typeof import('./actions');
 
-const ACTIONS = onDemandPart<Actions>('assistantActions');
+// The drawing of a run comes with the operations: every run and correction they start draws with it.
+const ACTIONS = lazyModule(() =>
+  Promise.all([import('./actions'), RUN_DRAWING.load()]).then(([actions]) => actions),
+);
 
 function withActions(use: (loaded: Actions) => unknown): void {
   withLazyModule(ACTIONS, COMMAND_LOOP_UNAVAILABLE, use);

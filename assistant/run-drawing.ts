@@ -13,7 +13,7 @@ import {
   MESSAGE_BLOCK_SIZE,
   messageHtml,
   UNDO_ATTRIBUTE,
-} from './screen';
+} from './conversation';
 
 export const THINKING_TEXT = 'Thinking through your budget, receipts, bills, and saved knowledge...';
 

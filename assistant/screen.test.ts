@@ -5,7 +5,7 @@ import { getActiveAiSession } from './ai-access';
 import { updateActiveAiSession } from './ai-session-edits';
 import type { AiState } from './ai-record';
 import { createTestAssistant } from './test-context';
-import { onDemandPart } from '../workspace/lazy-module';
+import { RUN_DRAWING } from './run-drawing-module';
 
 function chips(root: HTMLElement): string[] {
   return [...root.querySelectorAll('.chip-value')].map((chip) => chip.textContent ?? '');
@@ -20,7 +20,6 @@ function drawn(ai: Partial<AiState> = {}, inFlight = false) {
 
 // Drawing what only a run changes comes with the operations' code; these tests run before it has
 // arrived, then with it.
-const RUN_DRAWING = onDemandPart('assistantRunDrawing');
 
 test('the first render draws the stored conversation; once the run drawing arrives, its cards stay', async () => {
   const ctx = createTestAssistant();

@@ -1,19 +1,19 @@
 // The assistant screen: `renderAi` redraws every changing part of the panel from the record and the
 // run state — the badge, the run settings, the status strip, the knowledge list, the plan console,
 // the tool log and the conversation. What only a run or a correction changes is drawn by code that
-// comes with the operations (run-drawing.ts).
+// comes with the operations (run-drawing.ts); the conversation's own drawing is conversation.ts.
 
 import { isRecord } from '../common/guards';
 import { EMPTY_MARKUP, html, joinMarkup, setMarkup, type Markup } from '../workspace/markup';
 import { dateTimeFmt, timeFmt } from '../workspace/format';
-import { rememberByText } from '../workspace/memo';
-import { CORRECTION_BATCH_FIELD, getDefaultAiModel, type AiSession, type AiState } from './ai-record';
+import { getDefaultAiModel, type AiSession, type AiState } from './ai-record';
 import { getActiveAiProject, getActiveAiSession } from './ai-access';
 import { getAgentModeLabel } from './agent-modes';
 import type { AssistantContext, AssistantState } from './assistant-state';
 import type { AssistantElements } from './elements';
 import { getProviderLabel, isAiConfigured, updateAiSettingsForm } from './settings';
-import { arrivedPart } from '../workspace/lazy-module';
+import { drawConversation, textOf, undoButtonHtml } from './conversation';
+import { RUN_DRAWING } from './run-drawing-module';
 
 export const CONTINUOUS_HINT =
   'Continuous mode is on. Set rounds to 0 to keep working until the task is complete or until you press Stop.';
@@ -22,7 +22,6 @@ export const EXAMPLES_HINT =
 export const EDITING_KNOWLEDGE_TEXT = 'Editing an existing rule. Update it below, then save your changes.';
 export const ADDING_KNOWLEDGE_TEXT = 'Add rules, preferences, and reminders the assistant should keep using.';
 
-export const EMPTY_CONVERSATION_HTML = html`<p class="empty-text">Ask the AI about your budget, due dates, receipts, cash flow, or anything you taught it above.</p>`;
 const EMPTY_PLAN_HTML = html`<p class="empty-text">No live plan yet. Run \`/plan ...\` or let the assistant produce steps and they will appear here.</p>`;
 const EMPTY_LOG_HTML = html`<p class="empty-text">No tool activity yet.</p>`;
 const EMPTY_KNOWLEDGE_HTML = html`<p class="empty-text">No saved AI knowledge yet. Add a note above and the assistant will use it next time.</p>`;
@@ -31,10 +30,6 @@ const MARKED_LOG_STATES = new Set(['success', 'warn', 'error']);
 /** The set-up notice: hidden in the page, shown once the script runs. */
 export function updateAiTesterMode(els: Pick<AssistantElements, 'aiTesterNotice'>): void {
   els.aiTesterNotice.hidden = false;
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
 // What each list last drew, so that a redraw given the very same entries leaves it alone.
@@ -83,89 +78,6 @@ function renderStatusBadge(els: Pick<AssistantElements, 'aiStatusBadge'>, ai: Ai
     ? `${label} ready (${ai.model || getDefaultAiModel(ai.provider)})`
     : `${label} not configured`;
   els.aiStatusBadge.classList.toggle('is-ready', ready);
-}
-
-const ROLE_HEADINGS: Record<string, string> = { user: 'You', system: 'System', assistant: 'Quillet AI' };
-
-// A reloaded record brings the same times again; formatting one costs more than the rest of its card.
-const messageTime = rememberByText(dateTimeFmt);
-
-export function messageHtml(entry: unknown): Markup {
-  const message = isRecord(entry) ? entry : {};
-  const role = message.role === 'user' || message.role === 'system' ? message.role : 'assistant';
-  const time = typeof message.createdAt === 'string' ? messageTime(message.createdAt) : '';
-  return html`<article class="${role}"><strong>${ROLE_HEADINGS[role]}</strong><p>${textOf(message.text)}</p>${
-    time ? html`<small>${time}</small>` : EMPTY_MARKUP
-  }${undoButtonHtml(message)}</article>`;
-}
-
-export const UNDO_ATTRIBUTE = 'data-ai-undo-corrections';
-
-/**
- * "Undo AI changes" on an entry that reports a correction batch, hidden until `showUndoButtons`
- * shows the one batch that can still be undone; the offer changes without redrawing the entries.
- */
-function undoButtonHtml(entry: Record<string, unknown>): Markup {
-  const batchId = entry[CORRECTION_BATCH_FIELD];
-  if (typeof batchId !== 'string' || !batchId) return EMPTY_MARKUP;
-  return html`<button type="button" class="btn btn-small" data-ai-undo-corrections="${batchId}" hidden>Undo AI changes</button>`;
-}
-
-/** What a conversation element shows: its messages, whether the thinking card ends them, and the offered undo. */
-export type ConversationDrawing = { messages: readonly unknown[]; thinking: boolean; undoable: string };
-export const drawnConversations = new WeakMap<Element, ConversationDrawing>();
-// Whether the reader stands at the end of the conversation, so new messages keep it there.
-const followingConversation = new WeakMap<Element, boolean>();
-
-/** Messages per block; a block out of view is skipped by the browser's style and layout work. */
-export const MESSAGE_BLOCK_SIZE = 50;
-export const MESSAGE_BLOCK_CLASS = 'message-block';
-
-export function blockHtml(messages: readonly unknown[]): Markup {
-  return html`<div class="${MESSAGE_BLOCK_CLASS}">${messages.map(messageHtml)}</div>`;
-}
-
-/** The messages from `start` on, in blocks that begin at multiples of the block size. */
-export function blocksHtml(messages: readonly unknown[], start: number): Markup {
-  const blocks: Markup[] = [];
-  for (let i = start; i < messages.length; i += MESSAGE_BLOCK_SIZE) {
-    blocks.push(blockHtml(messages.slice(i, i + MESSAGE_BLOCK_SIZE)));
-  }
-  return joinMarkup(blocks);
-}
-
-/** Follows the end of the conversation while the reader is there; call once for the element. */
-export function trackConversationScroll(element: HTMLElement): void {
-  element.addEventListener(
-    'scroll',
-    () => {
-      const atEnd = element.scrollHeight - element.scrollTop - element.clientHeight < 48;
-      followingConversation.set(element, atEnd);
-    },
-    { passive: true },
-  );
-}
-
-export function followConversationEnd(element: HTMLElement): void {
-  if (followingConversation.get(element) === false) return;
-  // Layout is left to the browser's next frame instead of being forced inside the render.
-  requestAnimationFrame(() => {
-    element.scrollTop = element.scrollHeight;
-  });
-}
-
-/**
- * Every message, oldest first, drawn whole unless it already shows these very messages. Before the
- * operations' code has arrived nothing runs and nothing is offered for undo, and no message is added
- * in place: drawing those (run-drawing.ts) comes with that code.
- */
-function drawConversation(element: HTMLElement, session: AiSession): void {
-  const messages = session.conversation;
-  const last = drawnConversations.get(element);
-  if (last && last.messages === messages && !last.thinking) return;
-  drawnConversations.set(element, { messages, thinking: false, undoable: '' });
-  setMarkup(element, messages.length === 0 ? EMPTY_CONVERSATION_HTML : blocksHtml(messages, 0));
-  if (!last || messages.length !== last.messages.length || last.thinking) followConversationEnd(element);
 }
 
 function planStepHtml(entry: unknown): Markup {
@@ -253,7 +165,7 @@ export function renderAi(ctx: Pick<AssistantContext, 'els' | 'assistant' | 'pane
   ctx.panels?.drawSessionPanels();
   renderAiPlanConsole(els.aiPlanConsole, session);
   renderAiToolLog(els.aiToolLog, session);
-  const live = arrivedPart<typeof import('./run-drawing')>('assistantRunDrawing');
+  const live = RUN_DRAWING.loaded();
   if (!live) return drawConversation(els.aiConversation, session);
   const undoable = ctx.panels?.undoableBatchId?.() ?? '';
   live.showUndoButtons(els.aiToolLog, undoable);

@@ -10,19 +10,23 @@ import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
 
 export { resetAiHistoryNavigation };
 import { undoableBatchId, type WorkspaceContext } from './workspace-state';
-import { onDemandPart } from '../workspace/lazy-module';
+import { lazyModule } from '../workspace/lazy-module';
+import { RUN_DRAWING } from '../assistant/run-drawing-module';
 
 export const WORKSPACE_UNAVAILABLE =
   'The assistant workspace could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 type Actions = typeof import('./actions');
 
-const ACTIONS = onDemandPart<Actions>('workspaceActions');
+// Corrections applied from here draw their undo offer with the run drawing, so it comes along.
+export const WORKSPACE_ACTIONS = lazyModule(() =>
+  Promise.all([import('./actions'), RUN_DRAWING.load()]).then(([actions]) => actions),
+);
 
 /** Runs an operation once loaded; a failure it reports itself, or the fallback text. */
 function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNAVAILABLE): void {
   panelsWanted = true;
-  ACTIONS.load().then(
+  WORKSPACE_ACTIONS.load().then(
     async (loaded) => {
       try {
         await use(loaded);
@@ -63,7 +67,7 @@ export function routeAssistantClick(
  */
 export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
   if (event.key !== 'Enter') return;
-  const loaded = ACTIONS.loaded();
+  const loaded = WORKSPACE_ACTIONS.loaded();
   if (!loaded) return;
   try {
     loaded.routeRenameEnter(ctx, event);
@@ -80,10 +84,10 @@ let panelsWanted = false;
  * sits below the first screen); the code's arrival redraws the assistant screen.
  */
 function withPanels(ctx: WorkspaceContext, draw: (loaded: Actions) => void): void {
-  const loaded = ACTIONS.loaded();
+  const loaded = WORKSPACE_ACTIONS.loaded();
   if (loaded) return draw(loaded);
   if (!panelsWanted) return;
-  ACTIONS.load().then(
+  WORKSPACE_ACTIONS.load().then(
     () => ctx.requestAiRender(),
     () => showSnackbar(WORKSPACE_UNAVAILABLE),
   );

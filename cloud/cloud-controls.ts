@@ -11,7 +11,7 @@ import { isSessionValid } from '../workspace/session-record';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import {
   MODULE_UNAVAILABLE_MESSAGE,
-  onDemandPart,
+  lazyModule,
   withLazyModule,
   type LazyModule,
 } from '../workspace/lazy-module';
@@ -28,8 +28,8 @@ export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): vo
   window.addEventListener('offline', () => ctx.refreshCloudStatus());
 }
 
-const SIGN_IN = onDemandPart<typeof import('./sign-in')>('signIn');
-const CALENDAR_SUBSCRIBE = onDemandPart<typeof import('./calendar-subscribe')>('calendarSubscribe');
+const SIGN_IN = lazyModule(() => import('./sign-in'));
+const CALENDAR_SUBSCRIBE = lazyModule(() => import('./calendar-subscribe'));
 
 function onClick<T>(button: HTMLElement, module: LazyModule<T>, run: (loaded: T) => unknown): void {
   button.addEventListener('click', () => withLazyModule(module, MODULE_UNAVAILABLE_MESSAGE, run));

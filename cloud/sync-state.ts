@@ -1,7 +1,7 @@
 // The sync engine's own state for the page's life (not stored), and starting a sync from the page.
 // The engine itself loads with the first sync, so a device that never signs in never fetches it.
 
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import type { SyncContext, SyncDirection } from './sync-engine';
 
 export type SyncState = {
@@ -15,7 +15,7 @@ export function createSyncState(): SyncState {
   return { inFlight: false, timer: undefined, running: undefined };
 }
 
-const SYNC_ENGINE = onDemandPart<typeof import('./sync-engine')>('syncEngine');
+const SYNC_ENGINE = lazyModule(() => import('./sync-engine'));
 
 /** Runs a sync once the engine is here; an engine that cannot be fetched is said in the notice. */
 export function startSync(ctx: SyncContext, direction: SyncDirection = 'bidirectional'): void {

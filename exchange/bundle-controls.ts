@@ -4,12 +4,13 @@
 import { html, setMarkup } from '../workspace/markup';
 import { failureMessage } from '../workspace/snackbar';
 import { MODULE_UNAVAILABLE_MESSAGE } from '../workspace/lazy-module';
-import { EXCHANGE } from './csv-controls';
+import { lazyModule } from '../workspace/lazy-module';
 import type { PageState } from '../workspace/page-state';
-import type { ReceiptsElements } from '../receipts/elements';
+import type { BundleContext } from './bundle-download';
 import { bundleYears } from './bundle-years';
 
-export type BundleContext = { els: ReceiptsElements; page: PageState };
+// The ZIP writer and the library under it come with the first bundle asked for.
+const BUNDLE_DOWNLOAD = lazyModule(() => import('./bundle-download'));
 
 /** Offers last year first selected, keeping the user's choice when the list is filled again. */
 export function fillBundleYears(select: HTMLSelectElement, page: PageState, now: Date = new Date()): void {
@@ -38,7 +39,7 @@ export function wireYearEndBundle(ctx: BundleContext): void {
     const year = Number(els.bundleYearSelect.value) || new Date().getUTCFullYear() - 1;
     els.bundleBtn.disabled = true;
     els.bundleStatus.textContent = `Making the ${year} bundle…`;
-    EXCHANGE.load()
+    BUNDLE_DOWNLOAD.load()
       .then(
         ({ downloadYearEndBundle }) =>
           downloadYearEndBundle(ctx, year).catch((error: unknown) => {

@@ -7,7 +7,8 @@ import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
 import { buildBillRows, buildPaymentRows } from './csv-export';
-import type { BundleContext } from './bundle-controls';
+import type { PageState } from '../workspace/page-state';
+import type { ReceiptsElements } from '../receipts/elements';
 import { createZipBuilder } from './zip-writer';
 import { writeCsv } from './csv-text';
 import {
@@ -41,6 +42,9 @@ function plural(count: number, one: string, many: string): string {
 }
 
 /** Builds the bundle of `year` from the budget as it stands when it starts, and offers it. */
+/** What the bundle reads: the records, and the elements that show its progress. */
+export type BundleContext = { els: ReceiptsElements; page: PageState };
+
 export async function downloadYearEndBundle(ctx: BundleContext, year: number): Promise<void> {
   const { els, page } = ctx;
   const records = selectYearRecords(page.state, year);

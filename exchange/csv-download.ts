@@ -4,22 +4,18 @@ import { offerDownload } from '../workspace/download';
 import type { BudgetState } from '../workspace/records';
 import { buildBillRows, buildPaymentRows, exportFileNames } from './csv-export';
 import { writeCsv } from './csv-text';
-import type { ExchangeKit } from './exchange';
+import { showSnackbar } from '../workspace/snackbar';
 
 function plural(count: number, one: string, many: string): string {
   return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
-export function exportCsv(
-  state: BudgetState,
-  kit: Pick<ExchangeKit, 'showSnackbar'>,
-  now: Date = new Date(),
-): void {
+export function exportCsv(state: BudgetState, now: Date = new Date()): void {
   const names = exportFileNames(now);
   const type = 'text/csv;charset=utf-8';
   offerDownload(names.bills, new Blob([writeCsv(buildBillRows(state.bills))], { type }));
   offerDownload(names.payments, new Blob([writeCsv(buildPaymentRows(state.payments))], { type }));
-  kit.showSnackbar(
+  showSnackbar(
     `Exported ${plural(state.bills.length, 'bill', 'bills')} and ${plural(state.payments.length, 'payment', 'payments')} as two CSV files.`,
   );
 }

@@ -2,6 +2,8 @@
 // import as one change, and "Undo import".
 
 import { failureMessage } from '../workspace/snackbar';
+import { changeBudget, type ChangeContext } from '../workspace/change';
+import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
 import { EMPTY_MARKUP, html, setMarkup, type Markup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
 import type { BudgetState } from '../workspace/records';
@@ -17,8 +19,8 @@ import {
 } from './csv-import';
 import { checkImportFile, decodeCsvBytes, parseCsvText, type ParsedCsv } from './csv-text';
 
-import type { CsvContext } from './csv-controls';
-import type { ExchangeKit } from './exchange';
+/** What the dialog works on: the change path with its undo offer, and the ledger's elements. */
+export type CsvContext = ChangeContext & { els: LedgerElements };
 
 export const UNDO_IMPORT_LABEL = 'Undo import';
 export const IMPORT_UNDONE_MESSAGE = 'Import undone: the budget is as it was before.';
@@ -87,11 +89,11 @@ function plural(count: number, one: string, many: string): string {
 const dialogResets = new WeakMap<HTMLDialogElement, () => void>();
 
 /** Opens the dialog afresh; its controls are wired the first time. */
-export function openImportDialog(ctx: CsvContext, kit: ExchangeKit): void {
+export function openImportDialog(ctx: CsvContext): void {
   const { els } = ctx;
   let reset = dialogResets.get(els.importDialog);
   if (!reset) {
-    reset = wireImportDialog(ctx, kit);
+    reset = wireImportDialog(ctx);
     dialogResets.set(els.importDialog, reset);
   }
   reset();
@@ -99,7 +101,7 @@ export function openImportDialog(ctx: CsvContext, kit: ExchangeKit): void {
 }
 
 /** Wires the dialog's controls; gives back the reset that empties it for a new file. */
-function wireImportDialog(ctx: CsvContext, kit: ExchangeKit): () => void {
+function wireImportDialog(ctx: CsvContext): () => void {
   const { els } = ctx;
   let session: ImportSession | null = null;
   setMarkup(els.importCategorySelect, buildCategoryOptions());
@@ -186,13 +188,13 @@ function wireImportDialog(ctx: CsvContext, kit: ExchangeKit): () => void {
       // Nothing new (the same file again): no change, no save, nothing to sync.
       outcome = { added: 0, skipped: preview.skipped };
     } else {
-      const result = kit.changeBudget(ctx, (draft) => importBills(draft, current.csv.rows, options));
+      const result = changeBudget(ctx, (draft) => importBills(draft, current.csv.rows, options));
       if (!result.ok) {
         els.importSummary.textContent = result.message;
         return;
       }
       outcome = result.value;
-      current.undoId = kit.offerUndo(ctx, before, {
+      current.undoId = offerUndo(ctx, before, {
         message: `${describeImport(outcome)}.`,
         undoneMessage: IMPORT_UNDONE_MESSAGE,
         actionLabel: UNDO_IMPORT_LABEL,
@@ -240,8 +242,8 @@ function wireImportDialog(ctx: CsvContext, kit: ExchangeKit): () => void {
   els.importConfirmBtn.addEventListener('click', runImport);
   els.importUndoBtn.addEventListener('click', () => {
     const id = session?.undoId;
-    if (id === null || id === undefined || !kit.isUndoOffered(ctx.page, id)) return;
-    if (!kit.undoChange(ctx, id).ok) return;
+    if (id === null || id === undefined || !isUndoOffered(ctx.page, id)) return;
+    if (!undoChange(ctx, id).ok) return;
     els.importSummary.textContent = IMPORT_UNDONE_MESSAGE;
     els.importCloseBtn.focus();
   });

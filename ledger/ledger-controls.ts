@@ -8,7 +8,7 @@ import { buildCategoryOptions } from '../workspace/categories';
 import { setMarkup } from '../workspace/markup';
 import type { LedgerElements } from './elements';
 import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import { checkAmountText, checkBillFields } from './bill-input';
 import { readBillForm, startEditingBill, stopEditingBill, type BillFormState } from './bill-form';
 import { nextDueDate, readRepeat } from '../common/recurrence';
@@ -87,7 +87,7 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
   if (result.ok) stopEditingBill(els, form);
 }
 
-const DEMO = onDemandPart<typeof import('./demo-load')>('demoMonth');
+const DEMO = lazyModule(() => import('./demo-load'));
 
 export function wireLedgerControls(ctx: LedgerContext): void {
   const { els } = ctx;

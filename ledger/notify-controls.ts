@@ -4,12 +4,12 @@
 
 import type { BudgetState } from '../workspace/records';
 import type { KeyValueStore } from '../workspace/storage';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import type { LedgerElements } from './elements';
 
 export const NOTIFY_SETTING_KEY = 'quillet-bill-notifications';
 
-const NOTIFICATIONS = onDemandPart<typeof import('./bill-notifications')>('billNotifications');
+const NOTIFICATIONS = lazyModule(() => import('./bill-notifications'));
 
 export type NotifyContext = {
   store: KeyValueStore;

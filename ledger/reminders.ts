@@ -5,11 +5,11 @@ import type { BudgetState } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { showSnackbar } from '../workspace/snackbar';
 import { MAX_REMINDER_DAYS, readReminderDays } from '../common/reminder-days';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import type { LedgerElements } from './elements';
 
 // The calendar file and its writer are only needed when a file is asked for.
-const CALENDAR_FILE = onDemandPart<typeof import('./calendar-file')>('calendarFile');
+const CALENDAR_FILE = lazyModule(() => import('./calendar-file'));
 
 export const REMINDER_DAYS_MESSAGE = `Enter a whole number of days from 0 to ${MAX_REMINDER_DAYS}.`;
 

@@ -3,9 +3,9 @@
 import type { ReceiptsElements } from './elements';
 import type { ReceiptCameraContext } from './camera';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 
-const CAMERA = onDemandPart<typeof import('./camera')>('camera');
+const CAMERA = lazyModule(() => import('./camera'));
 
 export function isReceiptCameraOpen(els: Pick<ReceiptsElements, 'receiptCameraModal'>): boolean {
   return !els.receiptCameraModal.hidden;

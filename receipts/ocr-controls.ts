@@ -5,9 +5,9 @@ import type { ReceiptFormState } from './receipt-state';
 import { getSelectedReceiptFile } from './file-selection';
 import { setReceiptOcrStatus } from './ocr-status';
 import { showSnackbar } from '../workspace/snackbar';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart } from '../workspace/lazy-module';
+import { lazyModule, MODULE_UNAVAILABLE_MESSAGE } from '../workspace/lazy-module';
 
-const OCR = onDemandPart<typeof import('./ocr')>('ocr');
+const OCR = lazyModule(() => import('./ocr'));
 
 /** Ends the engine's worker; only a reading, which loads the reading code, ever starts one. */
 export function terminateReceiptOcr(form: Pick<ReceiptFormState, 'receiptOcrWorker'>): void {

@@ -2,14 +2,14 @@
 
 import { setMarkup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import { isSessionValid } from '../workspace/session-record';
 import type { ChangeContext } from '../workspace/change';
 import type { ReceiptVaultContext } from './vault';
 import { readFileDeletions } from './file-deletion-queue';
 
-const VAULT = onDemandPart<typeof import('./vault')>('receiptVault');
-const FILE_DELETIONS = onDemandPart<typeof import('./file-deletions')>('fileDeletions');
+const VAULT = lazyModule(() => import('./vault'));
+const FILE_DELETIONS = lazyModule(() => import('./file-deletions'));
 
 /**
  * Sends the queued file deletions of a signed-in device; the code that sends them is fetched only

@@ -1,5 +1,8 @@
 // Builds the page bundle into public/ and the server into dist/.
-import { build } from 'esbuild';
+import { build, transform } from 'esbuild';
+import { rollup } from 'rollup';
+import { nodeResolve } from '@rollup/plugin-node-resolve';
+import commonjs from '@rollup/plugin-commonjs';
 import { cp, mkdir, readFile, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -17,82 +20,50 @@ if (process.argv.includes('--admin-only')) {
 
 await rm(`${root}public/chunks`, { recursive: true, force: true });
 
-// The CSV import and export and the year-end bundle are a bundle of their own, public/exchange.js,
-// loaded on first use. Split from the page's bundle, the code both use would go to chunks that the
-// start-up script imports: a request each and less compression. The page hands the part everything
-// stateful it needs (the change path, the undo offer, the notice), so only stateless code is in both.
-const EXCHANGE_MODULE = path.join(root, 'exchange/exchange.ts');
-const exchangeAsSeparateBundle = {
-  name: 'exchange-as-separate-bundle',
-  setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /(?:^|\/)exchange$/ }, (args) => {
-      const target = path.resolve(args.resolveDir, `${args.path}.ts`);
-      // Written as it stands into the chunk that imports it, which sits in public/chunks/: the whole
-      // start-up script is a chunk there (see startUpInOneChunk below), and so is on-demand code.
-      return target === EXCHANGE_MODULE ? { path: '../exchange.js', external: true } : undefined;
+// The page's script. app.js is the start-up script itself; every module the page imports dynamically
+// becomes a chunk named by its content hash. Rollup keeps each module that is already loaded when a
+// dynamic import runs in the chunk that loaded it, so code the start-up script shares with on-demand
+// code stays in app.js (one file, one compression context) and the chunks import it from there.
+const TYPESCRIPT = {
+  name: 'typescript',
+  async transform(code, id) {
+    if (!id.endsWith('.ts')) return null;
+    const result = await transform(code, { loader: 'ts', target: 'es2022', sourcemap: true, sourcefile: id });
+    return { code: result.code, map: result.map };
+  },
+};
+const MINIFY = {
+  name: 'minify',
+  async renderChunk(code, chunk) {
+    const result = await transform(code, {
+      minify: true,
+      target: 'es2022',
+      format: 'esm',
+      sourcemap: true,
+      sourcefile: chunk.fileName,
     });
+    return { code: result.code, map: result.map };
   },
 };
 
-await build({
-  absWorkingDir: root,
-  entryPoints: { exchange: 'exchange/exchange.ts' },
-  outdir: 'public',
-  bundle: true,
-  format: 'esm',
-  target: ['es2022'],
-  sourcemap: true,
-  minify: true,
-  logLevel: 'warning',
-});
-
-// The bundler puts each module in a chunk by the entry points (the page and each module it imports
-// dynamically) that reach it: the start-up script would be cut into the part only the page reaches,
-// the part on-demand code reaches too and the bundler's helpers, each file with its own compression
-// and the import and export lists between them. Every module imported dynamically is built as if it
-// also imported the composition root, which is already running whenever such a module loads, so
-// nothing runs twice: every start-up module is then reached by every entry point, and the whole
-// start-up script, helpers included, becomes one chunk behind a one-line app.js.
-const COMPOSITION_ROOT = path.join(root, 'app/main.ts');
-const startUpInOneChunk = {
-  name: 'start-up-in-one-chunk',
-  setup(pluginBuild) {
-    pluginBuild.onResolve({ filter: /.*/ }, async (args) => {
-      if (args.kind !== 'dynamic-import') return undefined;
-      const { resolveDir, importer } = args;
-      const target = await pluginBuild.resolve(args.path, { kind: 'import-statement', resolveDir, importer });
-      if (target.errors.length > 0 || target.external) return target;
-      // A package (CommonJS, such as the QR encoder) is offered as the default export of a wrapper.
-      if (!args.path.startsWith('.')) return { path: target.path, namespace: 'on-demand-package' };
-      return { path: target.path, pluginData: { loadedOnDemand: true } };
-    });
-    pluginBuild.onLoad({ filter: /\.ts$/ }, async (args) => {
-      if (!args.pluginData?.loadedOnDemand) return undefined;
-      const source = await readFile(args.path, 'utf8');
-      return { contents: `${source}\nimport ${JSON.stringify(COMPOSITION_ROOT)};\n`, loader: 'ts' };
-    });
-    pluginBuild.onLoad({ filter: /.*/, namespace: 'on-demand-package' }, (args) => ({
-      contents: `import ${JSON.stringify(COMPOSITION_ROOT)};\nexport default require(${JSON.stringify(args.path)});\n`,
-      resolveDir: root,
-      loader: 'js',
-    }));
+const pageBundle = await rollup({
+  input: { app: path.join(root, 'app/main.ts') },
+  plugins: [nodeResolve({ extensions: ['.ts', '.mjs', '.js'], browser: true }), commonjs(), TYPESCRIPT],
+  onwarn(warning, warn) {
+    // Circular imports are the layer check's business (it fails on any); the bundler's view of them
+    // includes packages' own.
+    if (warning.code !== 'CIRCULAR_DEPENDENCY') warn(warning);
   },
-};
-
-await build({
-  absWorkingDir: root,
-  entryPoints: { app: 'app/main.ts' },
-  outdir: 'public',
-  chunkNames: 'chunks/[name]-[hash]',
-  bundle: true,
-  splitting: true,
-  format: 'esm',
-  target: ['es2022'],
-  sourcemap: true,
-  minify: true,
-  plugins: [exchangeAsSeparateBundle, startUpInOneChunk],
-  logLevel: 'warning',
 });
+await pageBundle.write({
+  dir: `${root}public`,
+  format: 'es',
+  entryFileNames: '[name].js',
+  chunkFileNames: 'chunks/[name]-[hash].js',
+  sourcemap: true,
+  plugins: [MINIFY],
+});
+await pageBundle.close();
 
 // The server, its body-checking worker and its maintenance command.
 await buildServer({

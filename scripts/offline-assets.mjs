@@ -9,8 +9,6 @@ export const FIXED_OFFLINE_FILES = [
   'index.html',
   'styles.css',
   'app.js',
-  // CSV import and export and the year-end bundle, a bundle of their own loaded on first use.
-  'exchange.js',
   'manifest.webmanifest',
   'vendor/tesseract/tesseract.min.js',
   'icons/icon-192.png',

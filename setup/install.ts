@@ -1,13 +1,13 @@
 // Installing the app from the browser: the install button, the held install prompt and the help.
 
 import { showSnackbar } from '../workspace/snackbar';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 
 export const INSTALLED_MESSAGE = 'Quillet is installed on this device.';
 
 // Without a held prompt the button explains how to install, which needs no user activation: that
 // help loads on first use. A held prompt is shown at once, inside the click that asks for it.
-const INSTALL_HELP = onDemandPart<typeof import('./install-help')>('installHelp');
+const INSTALL_HELP = lazyModule(() => import('./install-help'));
 
 /** The platform's install prompt, held back until the user asks for it (Chromium's `beforeinstallprompt`). */
 export type InstallPromptEvent = Event & {

@@ -1,11 +1,11 @@
 // Opening a setup link that carries a workspace code: the sign-in dialog opens with the code filled in.
 
 import type { SignInContext } from '../cloud/sign-in';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import { isSessionValid } from '../workspace/session-record';
 import { addressWithoutWorkspace, readLinkedWorkspace } from './setup-link';
 
-const SIGN_IN = onDemandPart<typeof import('../cloud/sign-in')>('signIn');
+const SIGN_IN = lazyModule(() => import('../cloud/sign-in'));
 
 /** The code the page's address brought, taken out of the address so a reload does not ask again. */
 export function takeLinkedWorkspace(): string {

@@ -20,10 +20,10 @@ import {
 import { buildSetupMessage, setupApkAddress, setupShareHint } from './setup-message';
 import { updateSetupQr, watchSetupQr, type SetupQrState } from './setup-qr';
 import { copySetupMessage, shareSetupMessage } from './setup-sending';
-import { MODULE_UNAVAILABLE_MESSAGE, onDemandPart, withLazyModule } from '../workspace/lazy-module';
+import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 
 // The e-mail and text-message links need no user activation, so they load on the first send.
-const SETUP_LINKS = onDemandPart<typeof import('./setup-links')>('setupLinks');
+const SETUP_LINKS = lazyModule(() => import('./setup-links'));
 
 export const SETUP_LINK_NOT_SAVED =
   'The setup link could not be saved on this device; it is used until the page closes.';

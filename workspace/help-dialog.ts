@@ -3,14 +3,14 @@
 
 import type { HelpTargets } from './help-modal';
 import { showSnackbar } from './snackbar';
-import { onDemandPart } from './lazy-module';
+import { lazyModule } from './lazy-module';
 
 export type { HelpTargets };
 
 export const HELP_UNAVAILABLE =
   'The help could not be loaded. Check the connection to the Quillet server and reload the page.';
 
-const HELP_MODAL = onDemandPart<typeof import('./help-modal')>('helpModal');
+const HELP_MODAL = lazyModule(() => import('./help-modal'));
 
 export async function openHelpModal(topic: string, targets: HelpTargets): Promise<void> {
   let modal: typeof import('./help-modal');

@@ -2,10 +2,10 @@
 // kept in IndexedDB because the budget itself needs localStorage's room; in memory where IndexedDB
 // is missing or refuses.
 
-import { onDemandPart } from './lazy-module';
+import { lazyModule } from './lazy-module';
 
 // The IndexedDB side loads with the first sync.
-const DATABASE = onDemandPart<typeof import('./sync-base-db')>('syncBaseDatabase');
+const DATABASE = lazyModule(() => import('./sync-base-db'));
 
 /** A fingerprint per record key (or per top-level field): enough to tell whether it changed since. */
 export type Fingerprints = Map<string, number>;
