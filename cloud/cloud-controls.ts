@@ -3,7 +3,7 @@
 // on first use.
 
 import type { SyncContext } from './sync-engine';
-import { startSync } from './sync-state';
+import { startSync } from './sync-start';
 import type { CloudElements } from './elements';
 import type { SignInContext } from './sign-in';
 import type { SubscribeContext } from './calendar-subscribe';

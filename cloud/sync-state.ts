@@ -1,8 +1,4 @@
-// The sync engine's own state for the page's life (not stored), and starting a sync from the page.
-// The engine itself loads with the first sync, so a device that never signs in never fetches it.
-
-import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
-import type { SyncContext, SyncDirection } from './sync-engine';
+// The sync engine's own state for the page's life (not stored).
 
 export type SyncState = {
   inFlight: boolean;
@@ -13,19 +9,4 @@ export type SyncState = {
 
 export function createSyncState(): SyncState {
   return { inFlight: false, timer: undefined, running: undefined };
-}
-
-const SYNC_ENGINE = lazyModule(() => import('./sync-engine'));
-
-/** Runs a sync once the engine is here; an engine that cannot be fetched is said in the notice. */
-export function startSync(ctx: SyncContext, direction: SyncDirection = 'bidirectional'): void {
-  withLazyModule(SYNC_ENGINE, MODULE_UNAVAILABLE_MESSAGE, (engine) => engine.syncNow(ctx, direction));
-}
-
-/** Syncs a short while after a change, as the engine's own timer does. */
-export function scheduleSync(ctx: SyncContext): void {
-  void SYNC_ENGINE.load().then(
-    (engine) => engine.scheduleAutoSync(ctx),
-    () => undefined,
-  );
 }

@@ -10,14 +10,13 @@ import {
   readDate,
   readStatus,
   stripNeutralizer,
+  type AmountSigns,
   type BillStatus,
   type DateOrder,
   type DecimalMark,
 } from './import-values';
 
 /** How signs are read: as written (a list of bills), or negative as money out (a bank export). */
-export type AmountSigns = 'asWritten' | 'moneyOut';
-
 export type ImportOptions = {
   roles: readonly ColumnRole[];
   decimalMark: DecimalMark;

@@ -1,7 +1,7 @@
 // Guessing what each column of an imported file holds, from its header and, where the header says
 // nothing, from the cells below it. The user can change every guess before importing.
 
-import type { AmountSigns } from './csv-import';
+import type { AmountSigns } from './import-values';
 import {
   guessDateOrder,
   guessDecimalMark,

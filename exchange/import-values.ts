@@ -6,6 +6,8 @@ import { MAX_AMOUNT } from '../ledger/bill-input';
 
 export type DecimalMark = 'point' | 'comma';
 export type DateOrder = 'iso' | 'mdy' | 'dmy';
+/** How a file's amounts are meant: as written, or every amount as money out (its sign dropped). */
+export type AmountSigns = 'asWritten' | 'moneyOut';
 
 export type Read<T> = { ok: true; value: T } | { ok: false; reason: string };
 

@@ -1,19 +1,19 @@
 // System notifications for bills due within the reminder window, shown when the page opens or comes
 // back to the foreground, once per bill and day. Off until the user turns them on with the button,
-// which is the only place that asks for the permission. Loads on first use (ledger/notify-controls.ts).
+// which is the only place that asks for the permission. Loads on first use (notify-controls.ts).
 
 import type { Bill, BudgetState } from '../workspace/records';
 import type { KeyValueStore } from '../workspace/storage';
 import { showSnackbar } from '../workspace/snackbar';
 import { dateFmt, dueDayOf, money, todayDay, todayIso } from '../workspace/format';
-import { reminderDaysOf } from './reminders';
+import { reminderDaysOf } from './reminder-window';
 import {
   drawNotifyButton,
   isTurnedOn,
   notificationsSupported,
   NOTIFY_SETTING_KEY,
   type NotifyContext,
-} from './notify-controls';
+} from './notify-setting';
 
 const NOTIFIED_KEY = 'quillet-bill-notified';
 

@@ -5,7 +5,7 @@ import { buildBillCalendar } from '../common/icalendar';
 import type { BudgetState } from '../workspace/records';
 import { offerDownload } from '../workspace/download';
 import { showSnackbar } from '../workspace/snackbar';
-import { reminderDaysOf } from './reminders';
+import { reminderDaysOf } from './reminder-window';
 
 export const CALENDAR_FILE_NAME = 'quillet-bills.ics';
 export const NO_UNPAID_BILLS_MESSAGE = 'There are no unpaid bills to add to a calendar.';

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { billsToRemind } from './bill-notifications';
-import { readReminderDaysText } from './reminders';
+import { readReminderDaysText } from './reminder-window';
 
 const NOW = new Date('2026-04-25T15:00:00Z');
 

@@ -1,15 +1,10 @@
 // The camera dialog's buttons. The dialog itself (streams, capture, QR scanning) loads on first use.
 
-import type { ReceiptsElements } from './elements';
 import type { ReceiptCameraContext } from './camera';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 
 const CAMERA = lazyModule(() => import('./camera'));
-
-export function isReceiptCameraOpen(els: Pick<ReceiptsElements, 'receiptCameraModal'>): boolean {
-  return !els.receiptCameraModal.hidden;
-}
 
 /** Closes the dialog and its stream; nothing to do before the dialog ever loaded. */
 export function closeReceiptCamera(ctx: ReceiptCameraContext, restoreScroll = true): void {

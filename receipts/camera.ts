@@ -7,7 +7,7 @@ import { holdDialogFocus, releaseDialogFocus } from '../workspace/dialog-focus';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
 import { setReceiptFileSelection } from './file-selection';
 import { createQrDetector, supportsQrScanning, type QrDetector } from './qr';
-import { isReceiptCameraOpen } from './camera-controls';
+import { isReceiptCameraOpen } from './camera-dialog';
 
 export type ReceiptCameraContext = { els: ReceiptsElements; form: ReceiptFormState };
 export type ReceiptCameraMode = 'capture' | 'scan';

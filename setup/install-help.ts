@@ -2,7 +2,7 @@
 // install button without one.
 
 import { showSnackbar } from '../workspace/snackbar';
-import { isAppleMobile, isInstalledApp } from './install';
+import { isAppleMobile, isInstalledApp } from './install-platform';
 
 export const INSTALL_HELP_MESSAGES = {
   alreadyInstalled: 'Quillet is already installed on this device.',

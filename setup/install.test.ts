@@ -1,5 +1,6 @@
 import { expect, test } from 'vitest';
-import { describeInstallButton, isAppleMobile } from './install';
+import { describeInstallButton } from './install';
+import { isAppleMobile } from './install-platform';
 
 test.each([
   ['installed', { installed: true, promptReady: true, appleMobile: false }, 'Installed', true],

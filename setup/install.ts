@@ -1,6 +1,7 @@
 // Installing the app from the browser: the install button, the held install prompt and the help.
 
 import { showSnackbar } from '../workspace/snackbar';
+import { isAppleMobile, isInstalledApp } from './install-platform';
 import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 
 export const INSTALLED_MESSAGE = 'Quillet is installed on this device.';
@@ -28,16 +29,6 @@ export type InstallContext = {
   els: { installBtn: HTMLButtonElement };
   install: InstallState;
 };
-
-export function isAppleMobile(userAgent: string): boolean {
-  return /iphone|ipad|ipod/i.test(userAgent);
-}
-
-/** Running as an installed app: a standalone window, or Safari's home-screen flag. */
-export function isInstalledApp(): boolean {
-  const appleStandalone = (navigator as Navigator & { standalone?: boolean }).standalone === true;
-  return appleStandalone || window.matchMedia('(display-mode: standalone)').matches;
-}
 
 export type InstallButtonView = { label: string; disabled: boolean };
 

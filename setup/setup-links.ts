@@ -4,7 +4,7 @@
 import type { DesktopRuntime } from '../workspace/desktop-bridge';
 import { openExternalLink } from '../workspace/links';
 import { showSnackbar } from '../workspace/snackbar';
-import { isAppleMobile } from './install';
+import { isAppleMobile } from './install-platform';
 
 export const SETUP_SUBJECT = 'Quillet setup and sync';
 

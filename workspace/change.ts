@@ -3,7 +3,7 @@
 // before the last change that offered an undo, until any other change replaces the record.
 
 import type { BudgetState, SyncMeta } from './records';
-import type { PageState } from './page-state';
+import type { PageState, UndoOffer } from './page-state';
 import { saveData, type SaveContext, type SaveOptions } from './save';
 import { persistState } from './storage';
 import { failureMessage, showSnackbar } from './snackbar';
@@ -23,23 +23,6 @@ export type BudgetChange<T = void> = (draft: BudgetState) => T;
 export type ChangeResult<T> = { ok: true; value: T } | { ok: false; message: string };
 
 export const CHANGE_FAILED_MESSAGE = 'Quillet could not save this change. Try again.';
-
-/**
- * What an undo puts back: the exact record before the change (intact, since changes never edit
- * records in place) and, for a writer that also replaced the sync bookkeeping (a pull), the
- * bookkeeping before it. Held in `PageState.undo` until another change ends it.
- */
-export type UndoOffer = {
-  id: number;
-  before: BudgetState;
-  syncMetaBefore: SyncMeta | null;
-  /** Runs after the record before is back, saved and rendered (the pull re-applies its theme). */
-  afterUndo: (() => void) | null;
-  /** The notice shown once undone. */
-  undoneMessage: string;
-  /** Run once when the offer ends for any reason: used, replaced, or ended by another change. */
-  onEnd: Array<() => void>;
-};
 
 let lastOfferId = 0;
 

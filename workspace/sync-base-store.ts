@@ -1,11 +1,5 @@
-// What this device last synced with each workspace (the base a merge weighs both copies against),
-// kept in IndexedDB because the budget itself needs localStorage's room; in memory where IndexedDB
-// is missing or refuses.
-
-import { lazyModule } from './lazy-module';
-
-// The IndexedDB side loads with the first sync.
-const DATABASE = lazyModule(() => import('./sync-base-db'));
+// What this device last synced with each workspace (the base a merge weighs both copies against):
+// the record of a base, the store's interface, and a store in memory.
 
 /** A fingerprint per record key (or per top-level field): enough to tell whether it changed since. */
 export type Fingerprints = Map<string, number>;
@@ -32,27 +26,5 @@ export function memorySyncBaseStore(): SyncBaseStore {
   return {
     read: async (workspaceCode) => bases.get(workspaceCode) ?? null,
     write: async (base) => void bases.set(base.workspaceCode, base),
-  };
-}
-
-/**
- * The device's base store. A base that cannot be read or written costs only precision: the next
- * merge then counts every record as new on both sides and keeps them all.
- */
-export function openSyncBaseStore(): SyncBaseStore {
-  const memory = memorySyncBaseStore();
-  if (!globalThis.indexedDB) return memory;
-  let opened: SyncBaseStore | undefined;
-  const store = async (): Promise<SyncBaseStore> => {
-    try {
-      opened ??= (await DATABASE.load()).indexedSyncBaseStore(memory);
-      return opened;
-    } catch {
-      return memory;
-    }
-  };
-  return {
-    read: async (workspaceCode) => (await store()).read(workspaceCode),
-    write: async (base) => (await store()).write(base),
   };
 }
