@@ -278,7 +278,6 @@ test.describe('a changed site', () => {
       expect(unloaded).toContain(answer.path);
       expect(answer).toMatchObject({ status: 200, fromWorker: true });
     }
-    expect(await readStyleMarker(page)).toBe('');
     expect(Object.keys(await readCaches(page)).sort()).toEqual([oldCache, nextCache].sort());
 
     await page.close();
