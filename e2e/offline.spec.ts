@@ -1,10 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, openWorkspace } from './fixtures';
 import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
 import { addBill, billRow, utcDatePlus } from './ledger-helpers';
-import { startServer } from './server';
+import { startServer, type RunningServer } from './server';
 import {
   conversationCards,
   expectRunStatus,
@@ -13,7 +13,16 @@ import {
   test as withModel,
 } from './assistant-helpers';
 import { chatReply } from './model-server';
-import { copyBuiltSite, readSetupQrCode, waitForOfflineCache, writeSiteFile } from './setup-helpers';
+import {
+  copyBuiltSite,
+  installNextWorker,
+  listSiteChunks,
+  readSetupQrCode,
+  removeSiteFile,
+  waitForOfflineCache,
+  writeSiteFile,
+  writeSiteWorker,
+} from './setup-helpers';
 
 const OFFLINE_SYNC_MESSAGE = 'No network connection right now. Your budget is still saved locally.';
 
@@ -129,70 +138,191 @@ test('POSTs and cloud function calls never come from the cache', async ({ page, 
 
 test.describe('a changed site', () => {
   let site: ReturnType<typeof copyBuiltSite>;
-  test.beforeEach(() => void (site = copyBuiltSite()));
-  test.afterEach(() => site.remove());
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    site = copyBuiltSite();
+    server = await startServer({}, undefined, site.root);
+  });
+  test.afterEach(async () => {
+    await server.stop();
+    site.remove();
+  });
 
   const builtStyles = () => readFileSync(path.join(site.root, 'public/styles.css'), 'utf8');
+  const writeStyleMarker = (marker: string) =>
+    writeSiteFile(site.root, 'styles.css', `${builtStyles()}\n:root { --offline-test-marker: ${marker}; }\n`);
 
   test('a changed style sheet shows on the second load, not the first; a missing one keeps the cached copy', async ({
     page,
   }) => {
-    const server = await startServer({}, undefined, site.root);
-    try {
-      await openWorkspace(page, server.url);
-      await waitForOfflineCache(page);
-      await page.reload();
-      expect(await readStyleMarker(page)).toBe('');
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+    await page.reload();
+    expect(await readStyleMarker(page)).toBe('');
 
-      writeSiteFile(site.root, 'styles.css', `${builtStyles()}\n:root { --offline-test-marker: changed; }\n`);
-      await page.reload();
-      expect(await readStyleMarker(page)).toBe('');
-      await page.reload();
-      await expect.poll(() => readStyleMarker(page)).toBe('changed');
+    writeStyleMarker('changed');
+    await page.reload();
+    expect(await readStyleMarker(page)).toBe('');
+    await page.reload();
+    await expect.poll(() => readStyleMarker(page)).toBe('changed');
 
-      // The server lost the file: the page still gets the copy that works, and it stays cached.
-      const missing = path.join(site.root, 'public/styles.css');
-      for (const suffix of ['', '.br', '.gz']) rmSync(missing + suffix);
-      await page.reload();
-      await page.reload();
-      expect(await readStyleMarker(page)).toBe('changed');
-    } finally {
-      await server.stop();
-    }
+    // The server lost the file: the page still gets the copy that works, and it stays cached.
+    removeSiteFile(site.root, 'styles.css');
+    await page.reload();
+    await page.reload();
+    expect(await readStyleMarker(page)).toBe('changed');
   });
 
-  test('a new release brings its own files on its first load and drops the old cache', async ({ page }) => {
-    const server = await startServer({}, undefined, site.root);
-    try {
-      await openWorkspace(page, server.url);
-      await waitForOfflineCache(page);
-      const before = Object.keys(await readCaches(page));
-      expect(before).toHaveLength(1);
-      expect(before[0]).toMatch(/^quillet-[0-9a-f]{12}$/);
-      // A cache an older release left behind.
-      await page.evaluate(() =>
-        caches.open('quillet-v4').then((cache) => cache.put('/old', new Response('old'))),
-      );
+  test('a new release brings its own files on its first load and drops the old caches once its last old page closes', async ({
+    context,
+    page,
+  }) => {
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+    const before = Object.keys(await readCaches(page));
+    expect(before).toHaveLength(1);
+    expect(before[0]).toMatch(/^quillet-[0-9a-f]{12}$/);
+    // A cache an older release left behind.
+    await page.evaluate(() =>
+      caches.open('quillet-v4').then((cache) => cache.put('/old', new Response('old'))),
+    );
 
-      // The next release: a new page with new styles, and a worker with a new cache name.
-      const page2 = readFileSync(path.join(site.root, 'public/index.html'), 'utf8').replace(
-        '<title>Quillet</title>',
-        '<title>Quillet</title>\n    <meta name="quillet-release" content="next" />',
-      );
-      writeSiteFile(site.root, 'index.html', page2);
-      writeSiteFile(site.root, 'styles.css', `${builtStyles()}\n:root { --offline-test-marker: next; }\n`);
-      const worker = readFileSync(path.join(site.root, 'public/service-worker.js'), 'utf8');
-      writeSiteFile(site.root, 'service-worker.js', worker.replaceAll(before[0], 'quillet-000000000001'));
+    // The next release: a new page with new styles, and the worker the build writes for them.
+    const nextPage = readFileSync(path.join(site.root, 'public/index.html'), 'utf8').replace(
+      '<title>Quillet</title>',
+      '<title>Quillet</title>\n    <meta name="quillet-release" content="next" />',
+    );
+    writeSiteFile(site.root, 'index.html', nextPage);
+    writeStyleMarker('next');
+    const nextCache = await writeSiteWorker(site.root);
+    expect(nextCache).not.toBe(before[0]);
 
-      await page.reload();
-      await expect(page.locator('meta[name="quillet-release"]')).toHaveCount(1);
-      expect(await readStyleMarker(page)).toBe('next');
-      await expect
-        .poll(async () => Object.keys(await readCaches(page)), { timeout: 20_000 })
-        .toEqual(['quillet-000000000001']);
-    } finally {
-      await server.stop();
+    await page.reload();
+    await expect(page.locator('meta[name="quillet-release"]')).toHaveCount(1);
+    expect(await readStyleMarker(page)).toBe('next');
+    // The reloaded page still runs under the old worker, which keeps its cache while it does.
+    expect(await installNextWorker(page)).toBe('installed');
+    expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.waiting?.state))).toBe(
+      'installed',
+    );
+    expect(Object.keys(await readCaches(page)).sort()).toEqual([before[0], nextCache, 'quillet-v4'].sort());
+
+    await page.close();
+    const later = await context.newPage();
+    await openWorkspace(later, server.url);
+    await expect.poll(async () => Object.keys(await readCaches(later))).toEqual([nextCache]);
+    await expect(later.locator('meta[name="quillet-release"]')).toHaveCount(1);
+    expect(await readStyleMarker(later)).toBe('next');
+  });
+
+  test('a deploy that changes one file: the new worker copies every other file from the old cache and fetches only that one', async ({
+    context,
+    page,
+  }) => {
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+    const [oldCache] = Object.keys(await readCaches(page));
+
+    writeStyleMarker('next');
+    const nextCache = await writeSiteWorker(site.root);
+    const fetchedByWorker: string[] = [];
+    context.on('request', (request) => {
+      const address = new URL(request.url());
+      // The browser's own look at the worker script is no file of the cache.
+      if (request.serviceWorker() && address.pathname !== '/service-worker.js') {
+        fetchedByWorker.push(address.pathname);
+      }
+    });
+    expect(await installNextWorker(page)).toBe('installed');
+
+    // The settings are the deployment's, not the build's: every install asks for them afresh.
+    expect(fetchedByWorker.sort()).toEqual(['/quillet-config.json', '/styles.css']);
+    const caches = await readCaches(page);
+    expect(Object.keys(caches).sort()).toEqual([oldCache, nextCache].sort());
+    expect(caches[nextCache].sort()).toEqual(caches[oldCache].sort());
+  });
+
+  test("a page opened before a deploy loads its own build's on-demand chunks, gone from the server, until it closes; then its cache goes", async ({
+    context,
+    page,
+  }) => {
+    const loaded = new Set<string>();
+    page.on('request', (request) => loaded.add(new URL(request.url()).pathname));
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+    const [oldCache] = Object.keys(await readCaches(page));
+
+    // The deploy: new styles, and every chunk this page has not loaded yet is gone from the server.
+    const unloaded = listSiteChunks(site.root).filter((chunk) => !loaded.has(`/${chunk}`));
+    expect(unloaded.length).toBeGreaterThan(0);
+    for (const chunk of unloaded) removeSiteFile(site.root, chunk);
+    writeStyleMarker('next');
+    const nextCache = await writeSiteWorker(site.root);
+    expect(await installNextWorker(page)).toBe('installed');
+
+    const chunkAnswers: Array<{ path: string; status: number; fromWorker: boolean }> = [];
+    page.on('response', (response) => {
+      const address = new URL(response.url());
+      if (!address.pathname.startsWith('/chunks/')) return;
+      chunkAnswers.push({
+        path: address.pathname.slice(1),
+        status: response.status(),
+        fromWorker: response.fromServiceWorker(),
+      });
+    });
+    // The QR encoder is one of those chunks.
+    await page.getByLabel('Live app link').fill('https://budget.home.example');
+    expect(await readSetupQrCode(page)).toBe('https://budget.home.example/');
+    expect(chunkAnswers.length).toBeGreaterThan(0);
+    for (const answer of chunkAnswers) {
+      expect(unloaded).toContain(answer.path);
+      expect(answer).toMatchObject({ status: 200, fromWorker: true });
     }
+    expect(Object.keys(await readCaches(page)).sort()).toEqual([oldCache, nextCache].sort());
+
+    await page.close();
+    const later = await context.newPage();
+    await openWorkspace(later, server.url);
+    await expect.poll(async () => Object.keys(await readCaches(later))).toEqual([nextCache]);
+    expect(await readStyleMarker(later)).toBe('next');
+  });
+
+  test('after a deploy, a page of the old build refreshes nothing of the new build into its cache: offline it reloads its own build', async ({
+    context,
+    page,
+  }) => {
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+
+    writeStyleMarker('next');
+    await writeSiteWorker(site.root);
+    // Before the browser has looked for the new worker, the page asks for a file the deploy changed.
+    const styles = await page.evaluate(() => fetch('./styles.css').then((response) => response.text()));
+    expect(styles).not.toContain('--offline-test-marker');
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('#insightsList')).not.toBeEmpty();
+    expect(await readStyleMarker(page)).toBe('');
+  });
+
+  test('a server already a build further on than its worker fails the install; the running worker and its cache stay', async ({
+    page,
+  }) => {
+    await openWorkspace(page, server.url);
+    await waitForOfflineCache(page);
+    const before = await readCaches(page);
+
+    writeStyleMarker('next');
+    await writeSiteWorker(site.root);
+    // The server moved on before the browser installed that worker.
+    writeStyleMarker('after next');
+    expect(await installNextWorker(page)).toBe('redundant');
+    expect(await readCaches(page)).toEqual(before);
+
+    await page.reload();
+    await expect(page.locator('#insightsList')).not.toBeEmpty();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   });
 });
 

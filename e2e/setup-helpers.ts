@@ -1,19 +1,12 @@
 // Page helpers for the device setup panel, the install button and the offline cache worker.
 
-import {
-  copyFileSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
 import jsQR from 'jsqr';
+import { renderOfflineWorker } from '../scripts/offline-worker.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -44,18 +37,21 @@ export async function readSetupQrCode(page: Page): Promise<string | null> {
   return code ? code.data : null;
 }
 
-// Files a test may change in its own copy of the public folder; everything else is linked.
-const COPIED_FILES = /^(?:index\.html|styles\.css|service-worker\.js)(?:\.br|\.gz)?$/;
+// Folders a copied site links to instead of copying: large, and no test changes them.
+const LINKED_FOLDERS = new Set(['vendor', 'icons']);
 
-/** A folder with its own public/ made from the build: change its files without touching the build. */
+/**
+ * A folder with its own public/ made from the build: change or delete its files, on-demand chunks
+ * included, without touching the build.
+ */
 export function copyBuiltSite(): { root: string; remove: () => void } {
   const root = mkdtempSync(path.join(os.tmpdir(), 'quillet-site-'));
   const from = path.join(ROOT, 'public');
   const to = path.join(root, 'public');
   mkdirSync(to);
   for (const name of readdirSync(from)) {
-    if (COPIED_FILES.test(name)) copyFileSync(path.join(from, name), path.join(to, name));
-    else symlinkSync(path.join(from, name), path.join(to, name));
+    if (LINKED_FOLDERS.has(name)) symlinkSync(path.join(from, name), path.join(to, name));
+    else cpSync(path.join(from, name), path.join(to, name), { recursive: true });
   }
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
 }
@@ -66,6 +62,51 @@ export function writeSiteFile(root: string, name: string, text: string): void {
   writeFileSync(file, text);
   writeFileSync(`${file}.br`, brotliCompressSync(text));
   writeFileSync(`${file}.gz`, gzipSync(text));
+}
+
+/** The on-demand chunks of a copied site, relative to its public folder. */
+export function listSiteChunks(root: string): string[] {
+  return readdirSync(path.join(root, 'public/chunks'))
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => `chunks/${name}`);
+}
+
+/** Deletes a file of a copied site with its compressed copies and source map. */
+export function removeSiteFile(root: string, name: string): void {
+  const file = path.join(root, 'public', name);
+  for (const suffix of ['', '.br', '.gz', '.map']) rmSync(file + suffix, { force: true });
+}
+
+/**
+ * Finishes a deploy of a copied site: the offline worker that the build would write for its files
+ * now. Returns the name of the cache that worker fills.
+ */
+export async function writeSiteWorker(root: string): Promise<string> {
+  const { text, cacheName } = await renderOfflineWorker(path.join(root, 'public'));
+  writeSiteFile(root, 'service-worker.js', text);
+  return cacheName;
+}
+
+/**
+ * Has the browser look for a new offline worker now and waits until that one has installed (it then
+ * waits while pages of the previous one are open) or has failed its install.
+ */
+export function installNextWorker(page: Page): Promise<'installed' | 'redundant'> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await registration.update();
+    const next = registration.installing ?? registration.waiting;
+    if (!next) throw new Error('The server has no new offline worker.');
+    return new Promise((resolve) => {
+      const settle = () => {
+        if (next.state === 'installing') return;
+        next.removeEventListener('statechange', settle);
+        resolve(next.state === 'redundant' ? 'redundant' : 'installed');
+      };
+      next.addEventListener('statechange', settle);
+      settle();
+    });
+  });
 }
 
 /** A persistent profile folder: Chromium does not offer to install from a private window. */

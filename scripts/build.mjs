@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { listOfflineFiles, offlineCacheName, offlineEntries } from './offline-assets.mjs';
+import { renderOfflineWorker } from './offline-worker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -142,28 +142,14 @@ async function copyOcrAssets() {
 
 await copyOcrAssets();
 
-// The offline cache worker, with the list of this build's files and a cache name from their bytes.
+// The offline cache worker, with the list of this build's files and the revision of each.
 // Written whole under a temporary name first, like the engine files.
 async function buildOfflineWorker() {
   const publicDir = `${root}public`;
-  const files = await listOfflineFiles(publicDir);
-  const cacheName = await offlineCacheName(publicDir, files);
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: ['workspace/service-worker.ts'],
-    bundle: true,
-    format: 'iife',
-    target: ['es2022'],
-    write: false,
-    logLevel: 'warning',
-    define: {
-      OFFLINE_CACHE_NAME: JSON.stringify(cacheName),
-      OFFLINE_ASSETS: JSON.stringify(offlineEntries(files)),
-    },
-  });
+  const { text } = await renderOfflineWorker(publicDir);
   const target = `${publicDir}/service-worker.js`;
   const partial = `${target}.${process.pid}.partial`;
-  await writeFile(partial, result.outputFiles[0].contents);
+  await writeFile(partial, text);
   await rename(partial, target);
 }
 

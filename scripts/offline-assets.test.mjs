@@ -1,12 +1,14 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
+import { digestRevision } from '../workspace/offline-revisions.ts';
 import {
   FIXED_OFFLINE_FILES,
+  START_UP_SCRIPT,
   listOfflineFiles,
-  offlineCacheName,
-  offlineEntries,
+  nameOfflineCache,
+  readOfflineRevisions,
 } from './offline-assets.mjs';
 
 let publicDir = '';
@@ -17,45 +19,70 @@ function write(file, text) {
   writeFileSync(target, text);
 }
 
+const readRevisions = async () => readOfflineRevisions(publicDir, await listOfflineFiles(publicDir));
+
 beforeEach(() => {
   publicDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-offline-'));
-  for (const file of FIXED_OFFLINE_FILES) write(file, `contents of ${file}`);
+  for (const file of [...FIXED_OFFLINE_FILES, START_UP_SCRIPT]) write(file, `contents of ${file}`);
+  write('app.js.map', 'map');
+  write('service-worker.js', 'the worker');
   write('chunks/qr-B2.js', 'qr');
   write('chunks/qr-B2.js.map', 'map');
+  write('chunks/qr-B2.js.br', 'compressed');
   write('chunks/assistant-A1.js', 'assistant');
   write('vendor/tesseract/worker.min.js', 'engine worker');
 });
 afterEach(() => rmSync(publicDir, { recursive: true, force: true }));
 
-test("the list holds the fixed files and every chunk of the build's script, no maps or engine files", async () => {
-  const files = await listOfflineFiles(publicDir);
-  expect(files).toEqual([...FIXED_OFFLINE_FILES, 'chunks/assistant-A1.js', 'chunks/qr-B2.js']);
-  expect(offlineEntries(files).slice(0, 3)).toEqual(['./', './index.html', './styles.css']);
+test.each([
+  ['a start-up script with its chunks', [], []],
+  ['a script an older build left beside the start-up script', ['exchange.js'], []],
+  ['a half-written file of another build', ['app.js.123.partial'], []],
+])('the list follows what the build wrote: %s', async (_label, extra, listed) => {
+  for (const file of extra) write(file, file);
+  expect(await listOfflineFiles(publicDir)).toEqual([
+    ...FIXED_OFFLINE_FILES,
+    START_UP_SCRIPT,
+    ...listed,
+    'chunks/assistant-A1.js',
+    'chunks/qr-B2.js',
+  ]);
 });
 
-test.each([...FIXED_OFFLINE_FILES, 'chunks/qr-B2.js'])(
-  'a change of %s gives a new cache name',
+test('each entry carries the hash the worker computes for its bytes; the start address is the page', async () => {
+  const revisions = await readRevisions();
+  expect(Object.keys(revisions).slice(0, 3)).toEqual(['./', './index.html', './styles.css']);
+  expect(revisions['./']).toBe(revisions['./index.html']);
+  for (const [entry, revision] of Object.entries(revisions)) {
+    const file = entry === './' ? 'index.html' : entry.slice(2);
+    expect(revision).toBe(await digestRevision(readFileSync(path.join(publicDir, file))));
+  }
+});
+
+test.each([...FIXED_OFFLINE_FILES, START_UP_SCRIPT, 'chunks/qr-B2.js'])(
+  'a change of %s changes its revision alone, and the cache name',
   async (file) => {
-    const before = await offlineCacheName(publicDir, await listOfflineFiles(publicDir));
-    expect(before).toMatch(/^quillet-[0-9a-f]{12}$/);
-    expect(await offlineCacheName(publicDir, await listOfflineFiles(publicDir))).toBe(before);
+    const before = await readRevisions();
+    expect(nameOfflineCache(before)).toMatch(/^quillet-[0-9a-f]{12}$/);
     write(file, `changed ${file}`);
-    expect(await offlineCacheName(publicDir, await listOfflineFiles(publicDir))).not.toBe(before);
+    const after = await readRevisions();
+    const changed = Object.keys(after).filter((entry) => after[entry] !== before[entry]);
+    expect(changed).toEqual(file === 'index.html' ? ['./', './index.html'] : [`./${file}`]);
+    expect(nameOfflineCache(after)).not.toBe(nameOfflineCache(before));
   },
 );
 
 test('a new chunk gives a new cache name; a file the worker does not keep does not', async () => {
-  const before = await offlineCacheName(publicDir, await listOfflineFiles(publicDir));
+  const before = nameOfflineCache(await readRevisions());
   write('vendor/tesseract/worker.min.js', 'another engine worker');
   write('chunks/qr-B2.js.map', 'another map');
-  expect(await offlineCacheName(publicDir, await listOfflineFiles(publicDir))).toBe(before);
+  write('service-worker.js', 'another worker');
+  expect(nameOfflineCache(await readRevisions())).toBe(before);
   write('chunks/receipts-C3.js', 'receipts');
-  expect(await offlineCacheName(publicDir, await listOfflineFiles(publicDir))).not.toBe(before);
+  expect(nameOfflineCache(await readRevisions())).not.toBe(before);
 });
 
-test('a fixed file the build did not make stops the build', async () => {
-  rmSync(path.join(publicDir, 'vendor/tesseract/tesseract.min.js'));
-  await expect(listOfflineFiles(publicDir)).rejects.toThrow(
-    'The offline cache needs public/vendor/tesseract/tesseract.min.js',
-  );
+test.each([...FIXED_OFFLINE_FILES, START_UP_SCRIPT])('a missing %s stops the build', async (file) => {
+  rmSync(path.join(publicDir, file));
+  await expect(listOfflineFiles(publicDir)).rejects.toThrow(`The offline cache needs public/${file}`);
 });

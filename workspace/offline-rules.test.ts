@@ -1,15 +1,15 @@
 import { expect, test } from 'vitest';
-import { createOfflinePlan, routeRequest, type OfflineRoute } from './offline-rules';
+import { createOfflinePlan, findRevision, routeRequest, type OfflineRoute } from './offline-rules';
 
 const WORKER = 'https://budget.example/service-worker.js';
-const plan = createOfflinePlan(WORKER, [
-  './',
-  './index.html',
-  './styles.css',
-  './app.js',
-  './chunks/browser-ABC.js',
-  './vendor/tesseract/tesseract.min.js',
-]);
+const plan = createOfflinePlan(WORKER, {
+  './': 'page-hash',
+  './index.html': 'page-hash',
+  './styles.css': 'styles-hash',
+  './app.js': 'app-hash',
+  './chunks/browser-ABC.js': 'chunk-hash',
+  './vendor/tesseract/tesseract.min.js': 'loader-hash',
+});
 
 test('the worker stores every listed file and the settings, resolved against its own address', () => {
   expect(plan.installUrls).toEqual([
@@ -22,6 +22,17 @@ test('the worker stores every listed file and the settings, resolved against its
     'https://budget.example/quillet-config.json',
   ]);
   expect(plan.pageUrl).toBe('https://budget.example/index.html');
+});
+
+test.each<[string, string, string | undefined]>([
+  ['a listed file', 'https://budget.example/styles.css', 'styles-hash'],
+  ['a listed file with a query', 'https://budget.example/app.js?v=2', 'app-hash'],
+  ['the start address', 'https://budget.example/', 'page-hash'],
+  ['the settings, which no build writes', 'https://budget.example/quillet-config.json', undefined],
+  ['a chunk of another build', 'https://budget.example/chunks/browser-XYZ.js', undefined],
+  ['the same path on another origin', 'https://cdn.example/styles.css', undefined],
+])('the revision of %s', (_label, url, revision) => {
+  expect(findRevision(plan, url)).toBe(revision);
 });
 
 test.each<[string, string, string, string, OfflineRoute]>([

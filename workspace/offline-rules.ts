@@ -27,22 +27,38 @@ export type OfflinePlan = {
   origin: string;
   /** Every entry the worker stores when it installs, as addresses. */
   installUrls: string[];
+  /** The hash of each build file's bytes, by address; the settings have none (they are no build file). */
+  revisions: ReadonlyMap<string, string>;
   cachedPaths: ReadonlySet<string>;
   networkFirstPaths: ReadonlySet<string>;
   pageUrl: string;
 };
 
-/** The worker's plan from its own address and the build's list of app files (relative to the worker). */
-export function createOfflinePlan(workerUrl: string, assets: readonly string[]): OfflinePlan {
+/**
+ * The worker's plan from its own address and the build's files (relative to the worker), each with
+ * the hash of its bytes.
+ */
+export function createOfflinePlan(
+  workerUrl: string,
+  revisions: Readonly<Record<string, string>>,
+): OfflinePlan {
   const resolve = (entry: string) => new URL(entry, workerUrl);
+  const assets = Object.keys(revisions);
   const installUrls = [...assets, ...NETWORK_FIRST_ENTRIES].map((entry) => resolve(entry).href);
   return {
     origin: new URL(workerUrl).origin,
     installUrls,
+    revisions: new Map(assets.map((entry) => [resolve(entry).href, revisions[entry]])),
     cachedPaths: new Set(assets.map((entry) => resolve(entry).pathname)),
     networkFirstPaths: new Set(NETWORK_FIRST_ENTRIES.map((entry) => resolve(entry).pathname)),
     pageUrl: resolve(OFFLINE_PAGE_ENTRY).href,
   };
+}
+
+/** The revision of the build file a request asks for (a query does not make it another file). */
+export function findRevision(plan: OfflinePlan, url: string): string | undefined {
+  const address = new URL(url);
+  return plan.revisions.get(address.origin + address.pathname);
 }
 
 export type RequestFacts = { method: string; url: string; mode: string };
