@@ -102,7 +102,7 @@ function restoreFields<T extends object>(target: T, source: T): void {
 }
 
 export type CommitOptions = SaveOptions & {
-  /** Bookkeeping to put back before the save (an undo of a pull). */
+  /** Bookkeeping to put in place before the save (an undo of a pull puts back the one before it). */
   syncMeta?: SyncMeta | null;
 };
 
@@ -186,15 +186,16 @@ export function changeBudgetWhen<T>(
 }
 
 /**
- * The change path of a sync (a merge with the cloud copy): the same draft, save, render request and
- * end of the undo offer as `changeBudget`, but a write the store refuses is thrown to the sync,
- * which records it as its failure, since a sync shows no notice. The record, its bookkeeping and
- * the store stay as they were then, in memory too.
+ * The change path of a sync (a pull, a merge with the cloud copy): the same draft, save, render
+ * request and end of the undo offer as `changeBudget`, with the sync's own bookkeeping saved along
+ * when given, but a write the store refuses is thrown to the sync, which records it as its failure,
+ * since a sync shows no notice. The record, its bookkeeping and the store stay as they were then,
+ * in memory too.
  */
 export function changeBudgetForSync<T>(
   ctx: ChangeContext,
   change: BudgetChange<T>,
-  options: SaveOptions = {},
+  options: CommitOptions = {},
 ): T {
   const before = ctx.page.state;
   const draft = draftBudget(before);
