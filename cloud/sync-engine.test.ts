@@ -24,6 +24,7 @@ import { saveData } from '../workspace/save';
 import { createPageState } from '../workspace/page-state';
 import { fullStore, memoryStore } from '../workspace/test-store';
 import { openUndoOffer } from '../workspace/change';
+import type { RenderScope } from '../workspace/render-queue';
 import { memorySyncBaseStore } from '../workspace/sync-base-store';
 import { STORAGE_FULL_MESSAGE, readBudgetRecord } from '../workspace/storage';
 
@@ -186,7 +187,6 @@ function signedInContext(state: BudgetState = initialData()): SyncContext {
     page,
     sync: createSyncState(),
     requestRender: () => undefined,
-    refreshCloudStatus: () => undefined,
     applyCurrentTheme: () => undefined,
     isOnline: () => true,
     syncBase: memorySyncBaseStore(),
@@ -320,6 +320,41 @@ describe('a pull the store refuses to save', () => {
       expect(network.calls).toHaveLength(1);
     },
   );
+});
+
+describe('what a sync asks the render queue for', () => {
+  let network: ReturnType<typeof createFakeNetwork>;
+  beforeEach(() => {
+    network = createFakeNetwork();
+    vi.stubGlobal('fetch', network.fetch);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test.each([
+    ['a push', 'push' as const, { ok: true, updatedAt: T1 }, ['cloud', 'cloud']],
+    ['a pull', 'pull' as const, { data: CLOUD_COPY, updatedAt: T1 }, ['cloud', 'full', 'cloud']],
+  ])('%s redraws the cloud panel alone at its start and end', async (_label, direction, reply, asked) => {
+    const scopes: Array<RenderScope | undefined> = [];
+    const ctx = { ...signedInContext(), requestRender: (scope?: RenderScope) => void scopes.push(scope) };
+    const running = syncNow(ctx, direction);
+    (await network.nextCall(0)).reply(200, reply);
+    await running;
+    expect(scopes.map((scope) => scope ?? 'full')).toEqual(asked);
+  });
+
+  test('a refused start, sign-in and sign-out redraw the cloud panel alone', async () => {
+    const scopes: Array<RenderScope | undefined> = [];
+    const ctx = { ...signedInContext(), requestRender: (scope?: RenderScope) => void scopes.push(scope) };
+    ctx.isOnline = () => false;
+    await syncNow(ctx);
+    const signingIn = login(ctx, 'pin', 'B', 'home');
+    (await network.nextCall(0)).reply(200, { token: 't2', expiresAt: '2999-01-01T00:00:00.000Z' });
+    await signingIn;
+    const signingOut = signOut(ctx);
+    (await network.nextCall(1)).reply(200, { ok: true });
+    await signingOut;
+    expect(scopes).toEqual(['cloud', 'cloud', 'cloud']);
+  });
 });
 
 describe('one sync at a time', () => {

@@ -8,6 +8,7 @@ import type { BudgetState, SyncMeta } from '../workspace/records';
 import { readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
 import { isSessionValid } from '../workspace/session-record';
 import type { PageState } from '../workspace/page-state';
+import type { RequestRender } from '../workspace/render-queue';
 import { changeBudgetForSync } from '../workspace/change';
 import type { SyncBase, SyncBaseStore } from '../workspace/sync-base-store';
 import { isRecord } from '../common/guards';
@@ -44,8 +45,8 @@ export type SyncContext = {
   store: KeyValueStore;
   page: PageState;
   sync: SyncState;
-  requestRender: () => void;
-  refreshCloudStatus: () => void;
+  /** The render queue: a sync's start and end, and a recorded error, redraw the cloud panel alone. */
+  requestRender: RequestRender;
   applyCurrentTheme: () => void;
   isOnline: () => boolean;
   /** What this device last synced with each workspace, which a merge weighs both copies against. */
@@ -106,12 +107,12 @@ function cloudTimeOf(reply: CloudReply): string | null {
 }
 
 export function updateCloudError(
-  ctx: Pick<SyncContext, 'store' | 'page' | 'refreshCloudStatus'>,
+  ctx: Pick<SyncContext, 'store' | 'page' | 'requestRender'>,
   message: string | null,
 ): void {
   ctx.page.syncMeta.lastCloudError = message;
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
 }
 
 function markSynced(meta: SyncMeta): void {
@@ -343,7 +344,7 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
   const { page, sync } = ctx;
   sync.inFlight = true;
   page.syncMeta.lastCloudError = null;
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
   try {
     if (direction === 'push') await pushOrMerge(ctx, (await readBase(ctx))?.version ?? 0);
     else if (direction === 'pull') {
@@ -359,7 +360,7 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
     }
   } finally {
     sync.inFlight = false;
-    ctx.refreshCloudStatus();
+    ctx.requestRender('cloud');
   }
 }
 

@@ -36,8 +36,6 @@ export type ReceiptVaultContext = ChangeContext & {
   els: ReceiptsElements;
   form: ReceiptFormState;
   runtime: DesktopRuntime;
-  /** Redraws the cloud panel, which shows a refused session. */
-  refreshCloudStatus: () => void;
 };
 
 /** What an upload reaches outside itself: the file reader and the cloud call. */

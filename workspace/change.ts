@@ -7,10 +7,11 @@ import type { PageState } from './page-state';
 import { saveData, type SaveContext, type SaveOptions } from './save';
 import { persistState } from './storage';
 import { failureMessage, showSnackbar } from './snackbar';
+import type { RequestRender } from './render-queue';
 
 export type ChangeContext = SaveContext & {
-  /** Asks for the full render; several requests in one task give one redraw. */
-  requestRender: () => void;
+  /** Asks for a redraw (a change asks for the full one); several requests in one task give one. */
+  requestRender: RequestRender;
 };
 
 /**
