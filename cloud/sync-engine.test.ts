@@ -173,6 +173,19 @@ function createFakeNetwork() {
   return { calls, fetch, nextCall };
 }
 
+type FakeNetwork = ReturnType<typeof createFakeNetwork>;
+
+/** The fake network, standing in for `fetch` afresh in each test of the block that asks for it. */
+function useFakeNetwork(): FakeNetwork {
+  const network = {} as FakeNetwork;
+  beforeEach(() => {
+    Object.assign(network, createFakeNetwork());
+    vi.stubGlobal('fetch', network.fetch);
+  });
+  afterEach(() => void vi.unstubAllGlobals());
+  return network;
+}
+
 function signedInContext(state: BudgetState = initialData()): SyncContext {
   const page = createPageState();
   page.state = state;
@@ -205,16 +218,9 @@ const CLOUD_COPY = {
 };
 
 describe('saves made while a sync waits for the server', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  const network = useFakeNetwork();
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
 
   test.each([
     {
@@ -280,12 +286,7 @@ describe('saves made while a sync waits for the server', () => {
 });
 
 describe('a pull the store refuses to save', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   test.each([
     ['a clean record', false],
@@ -323,12 +324,7 @@ describe('a pull the store refuses to save', () => {
 });
 
 describe('what a sync asks the render queue for', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   test.each([
     ['a push', 'push' as const, { ok: true, updatedAt: T1 }, ['cloud', 'cloud']],
@@ -358,12 +354,7 @@ describe('what a sync asks the render queue for', () => {
 });
 
 describe('one sync at a time', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   test('a start while a sync runs is ignored', async () => {
     const ctx = signedInContext();
@@ -434,12 +425,7 @@ function cloudCopy(bills: Bill[], fields: Record<string, unknown> = {}) {
 }
 
 describe('a sync when both sides changed since this device last synced', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   /** Answers the calls from `index` on, one by one, checking each one's action. */
   async function answer(from: number, replies: Array<[string, number, unknown]>) {
