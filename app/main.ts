@@ -126,7 +126,9 @@ function updateCloudUI(): void {
   updateNetworkUI(els, input);
   updateSetupPreview(setupCtx);
   // Once there is a budget worth keeping, or a sign-in, the browser is asked not to evict it.
-  keepStorageWhenUsed(storageKeep, hasBudgetData(page.state) || isSessionValid(page.session), updateCloudUI);
+  keepStorageWhenUsed(storageKeep, hasBudgetData(page.state) || isSessionValid(page.session), () =>
+    requestRender('cloud'),
+  );
 }
 
 // The assistant screen is the last area of the full render, and also redraws on its own.
@@ -142,8 +144,10 @@ const aiCtx: AssistantContext = {
   }),
 };
 
-// The benchmarks read the render's time from the page's performance timeline.
-const requestRender = createRenderQueue(() => {
+// The one queue of the page's redraws: the full render, or the cloud panel alone. The benchmarks
+// read the full render's time from the page's performance timeline.
+const requestRender = createRenderQueue((scope) => {
+  if (scope === 'cloud') return updateCloudUI();
   performance.mark('quillet-render-start');
   renderPage(els, page);
   updateCloudUI();
@@ -156,7 +160,6 @@ const syncCtx: SyncContext = {
   page,
   sync,
   requestRender,
-  refreshCloudStatus: updateCloudUI,
   applyCurrentTheme: () => applyTheme(getThemePreference(page.state), els.themeToggleBtn),
   isOnline: () => navigator.onLine,
   syncBase: openSyncBaseStore(),
@@ -182,12 +185,12 @@ function reloadChangedRecord(key: string): void {
       break;
     case SYNC_META_KEY:
       page.syncMeta = loadSyncMeta(store);
-      updateCloudUI();
+      requestRender('cloud');
       break;
     case SESSION_KEY:
       void loadSession(store).then((session) => {
         page.session = session;
-        updateCloudUI();
+        requestRender('cloud');
       });
       break;
     case SETUP_LINK_KEY:
@@ -213,7 +216,6 @@ const receiptsCtx = {
   els,
   form: receiptForm,
   runtime: DESKTOP_RUNTIME,
-  refreshCloudStatus: updateCloudUI,
 };
 
 wireLedgerControls({ ...changeCtx, els });
@@ -287,7 +289,7 @@ els.themeToggleBtn.addEventListener('click', () => toggleTheme({ ...changeCtx, e
 wireUndoShortcut(changeCtx);
 wireSkipLinks(document);
 // The phone layout draws the lists as cards of another height: their windows are counted anew.
-watchNarrowLayout(requestRender);
+watchNarrowLayout(() => requestRender());
 
 registerOfflineCache();
 

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { initialData, type Bill, type BudgetState } from '../workspace/records';
+import { budgetLists } from '../workspace/budget-lists';
+import { addBill, toggleBill } from '../ledger/operations';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import {
   applyCorrectionBatch,
@@ -530,5 +532,96 @@ describe('the batch', () => {
     const actions = Array.from({ length: 5 }, (_, i) => ({ type: 'create_bill', name: `B${i}`, amount: i }));
     const { state } = run([...actions, { type: 'delete_bill', name: 'B2' }]);
     expect(state.bills.map((b) => b.name)).toEqual(['B4', 'B3', 'B1', 'B0', 'Electric Bill', 'Rent']);
+  });
+});
+
+describe('a correction means what the ledger means', () => {
+  const MONTHLY = { repeat: 'monthly', repeatDay: 31, dueDate: '2026-03-31' };
+  /** The payment log without the ids, which every writer draws at random. */
+  const logOf = (state: BudgetState) => state.payments.map(({ id: _id, ...payment }) => payment);
+
+  test.each([
+    ['a plain bill', {}],
+    ['a monthly bill', MONTHLY],
+    ['a weekly bill', { repeat: 'weekly', dueDate: '2026-04-20' }],
+  ])('update_bill to paid and "Mark Paid" leave the same bill and payment log for %s', (_label, fields) => {
+    const corrected = budget();
+    corrected.bills[0] = bill(fields);
+    const clicked = structuredClone(corrected);
+
+    run([{ type: 'update_bill', id: 'b1', status: 'Paid' }], corrected);
+    toggleBill(budgetLists(clicked), 'b1', NOW);
+
+    expect(corrected.bills).toEqual(clicked.bills);
+    expect(logOf(corrected)).toEqual(logOf(clicked));
+    expect(corrected.payments).toHaveLength(2);
+  });
+
+  test('paying a monthly bill twice in one day moves it on twice and logs once, as two clicks do', () => {
+    const corrected = { ...budget(), bills: [bill(MONTHLY)] };
+    const clicked = structuredClone(corrected);
+    const pay = { type: 'update_bill', id: 'b1', status: 'paid' };
+
+    const { outcome } = run([pay, pay], corrected);
+    for (let i = 0; i < 2; i++) toggleBill(budgetLists(clicked), 'b1', NOW);
+
+    expect(corrected.bills[0]).toMatchObject({ dueDate: '2026-05-31', status: 'Pending', repeatDay: 31 });
+    expect(corrected.bills).toEqual(clicked.bills);
+    expect(logOf(corrected)).toEqual(logOf(clicked));
+    expect(outcome.actions.map((action) => action.touched)).toEqual([
+      ['bill Electric Bill', 'payment for Electric Bill'],
+      ['bill Electric Bill'],
+    ]);
+  });
+
+  test('create_bill as paid gives the bill and log the form gives, first in the list instead of last', () => {
+    const corrected = budget();
+    const entered = budget();
+    run([{ type: 'create_bill', name: 'Gym', amount: 40, dueDate: '2026-04-24', status: 'Paid' }], corrected);
+    const form = { name: 'Gym', category: 'Other', amount: '40', dueDate: '2026-04-24', status: 'Paid' };
+    const added = addBill(budgetLists(entered), form, NOW);
+
+    expect(corrected.bills[0]).toEqual({ ...added, id: 'new-1' });
+    expect(entered.bills.at(-1)).toBe(added);
+    expect(logOf(corrected)).toEqual(
+      logOf(entered).map((entry, i) => (i ? entry : { ...entry, sourceBillId: 'new-1' })),
+    );
+  });
+});
+
+describe('update_bill changes only the fields it gives', () => {
+  const REPEATING = bill({
+    amount: '120',
+    dueDate: '2026-02-28',
+    status: 'Overdue',
+    repeat: 'monthly',
+    repeatDay: 31,
+    note: 'from the tablet',
+    reminder: { days: 2 },
+  });
+
+  test.each([
+    ['amount', { amount: 99 }, { amount: 99 }],
+    ['name', { name: ' Power ' }, { name: 'Power' }],
+    ['category', { category: 'Home' }, { category: 'Home' }],
+    ['status', { status: 'pending' }, { status: 'Pending' }],
+    ['an unreadable due date', { dueDate: 'soon' }, {}],
+    ['the same due date', { dueDate: '2026-02-28' }, {}],
+    // A new date aims anew, as an edit in the form with the same repeat does.
+    ['a new due date', { dueDate: '2026-03-10' }, { dueDate: '2026-03-10', repeatDay: 10 }],
+  ])(
+    'giving only %s keeps every other field, the repeat and unknown ones included',
+    (_label, given, changed) => {
+      const state = { ...budget(), bills: [REPEATING] };
+      run([{ type: 'update_bill', id: 'b1', ...given }], state);
+      expect(state.bills[0]).toEqual({ ...REPEATING, ...changed, updatedAt: NOW.toISOString() });
+      expect(state.payments).toHaveLength(1);
+    },
+  );
+
+  test('a new due date on a bill whose repeat this version does not know leaves the repeat as it is', () => {
+    const state = { ...budget(), bills: [bill({ repeat: 'fortnightly', repeatDay: 3 })] };
+    run([{ type: 'update_bill', id: 'b1', dueDate: '2026-05-01' }], state);
+    expect(state.bills[0]).toMatchObject({ dueDate: '2026-05-01', repeat: 'fortnightly', repeatDay: 3 });
   });
 });

@@ -2,9 +2,13 @@
 // copies of the assistant's lists, without touching anything else. Every action checks all it needs
 // before it changes anything, so a failed action leaves every list as it was.
 
-import { toAmount, type Bill, type BudgetState, type Payment, type Receipt } from '../workspace/records';
+import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { todayIso } from '../workspace/format';
 import { randomId } from '../workspace/ids';
+import type { BudgetLists } from '../workspace/budget-lists';
+import { addBill, deleteBill, setIncome, updateBill, type BillPatch } from '../ledger/operations';
+import { addPayment, deletePayment, updatePayment } from '../ledger/payment-log';
+import { addReceipt, deleteReceipt, updateReceipt } from '../receipts/operations';
 import type { KnowledgeNote, WorkspaceFile, WorkspaceNote, WorkspaceTask } from '../assistant/ai-record';
 import type { CorrectionResult } from '../assistant/correction-hooks';
 import {
@@ -29,6 +33,7 @@ import {
   findInLookupList,
   insertFirst,
   lookupListRecords,
+  recordListOf,
   recordsWithKey,
   removeRecord,
   replaceRecord,
@@ -91,6 +96,8 @@ export type CorrectionWork = {
   bills: LookupList<Bill>;
   receipts: LookupList<Receipt>;
   payments: LookupList<Payment>;
+  /** The three budget lists above as the ledger's and the receipts' named operations change them. */
+  lists: BudgetLists;
   knowledge: LookupList<KnowledgeNote>;
   files: LookupList<WorkspaceFile>;
   notes: LookupList<WorkspaceNote>;
@@ -108,12 +115,22 @@ export function createCorrectionWork(
   sources: CorrectionSources,
   clock: CorrectionClock = SYSTEM_CORRECTION_CLOCK,
 ): CorrectionWork {
+  const bills = createLookupList(budget.bills, LOOKUPS.bill.fields);
+  const receipts = createLookupList(budget.receipts, LOOKUPS.receipt.fields);
+  const payments = createLookupList(budget.payments, LOOKUPS.payment.fields);
   return {
     budget,
     incomeChanged: false,
-    bills: createLookupList(budget.bills, LOOKUPS.bill.fields),
-    receipts: createLookupList(budget.receipts, LOOKUPS.receipt.fields),
-    payments: createLookupList(budget.payments, LOOKUPS.payment.fields),
+    bills,
+    receipts,
+    payments,
+    lists: {
+      bills: recordListOf(bills),
+      receipts: recordListOf(receipts),
+      payments: recordListOf(payments),
+      // Payments are keyed by their source bill id too: the once-a-day check reads one bucket.
+      paymentsOfBill: (billId) => recordsWithKey(payments, normalizeCorrectionText(billId)),
+    },
     knowledge: createLookupList(sources.knowledge, LOOKUPS.knowledge.fields),
     files: createLookupList(sources.files, LOOKUPS.file.fields),
     notes: createLookupList(sources.notes, LOOKUPS.note.fields),
@@ -187,36 +204,22 @@ function categoryOf(action: ActionFields): string {
   return readGivenText(action, 'category') || 'Other';
 }
 
-/** Logs a payment for a bill that has just become paid, unless one of it is dated today already. */
-function logBillPayment(work: CorrectionWork, bill: Bill): void {
-  const now = work.clock.now();
-  const today = todayIso(now);
-  const logged = recordsWithKey(work.payments, normalizeCorrectionText(bill.id)).some(
-    (payment) =>
-      payment.sourceBillId === bill.id &&
-      typeof payment.paidAt === 'string' &&
-      payment.paidAt.slice(0, 10) === today,
-  );
-  if (logged) return;
-  // The payment log's record of a bill that became paid (as ledger/payment-log.ts writes it).
-  const payment: Payment = {
-    id: work.clock.newId(),
-    sourceBillId: bill.id,
-    billName: bill.name,
-    category: bill.category,
-    amount: toAmount(bill.amount),
-    paidAt: now.toISOString(),
-    updatedAt: now.toISOString(),
-  };
-  insertFirst(work.payments, payment);
-  touch(work, 'payment for', bill.name);
+/**
+ * Runs a bill operation of the ledger and touches the bill it gives back, and the payment it
+ * logged, if any (a bill that became paid).
+ */
+function touchBillOperation(work: CorrectionWork, operate: () => Bill): Bill {
+  const paymentsBefore = work.payments.alive;
+  const bill = operate();
+  touch(work, 'bill', bill.name);
+  if (work.payments.alive > paymentsBefore) touch(work, 'payment for', bill.name);
+  return bill;
 }
 
-function setIncome(work: CorrectionWork, action: ActionFields): string {
+function setIncomeAction(work: CorrectionWork, action: ActionFields): string {
   const amount = readNumeric(action, 'amount');
   if (amount === null) fail('set_income requires a numeric amount.');
-  work.budget.income = amount;
-  work.budget.incomeUpdatedAt = nowIso(work);
+  setIncome(work.budget, amount, work.clock.now());
   work.incomeChanged = true;
   touch(work, 'monthly income', String(amount));
   return 'Updated monthly income.';
@@ -227,55 +230,46 @@ function createBill(work: CorrectionWork, action: ActionFields): string {
   if (!name) fail('create_bill requires a bill name.');
   const amount = readNumeric(action, 'amount');
   if (amount === null) fail('create_bill requires a numeric amount.');
-  const today = todayIso(work.clock.now());
-  const bill: Bill = {
-    id: work.clock.newId(),
+  const now = work.clock.now();
+  const input = {
     name,
     category: categoryOf(action),
     amount,
-    dueDate: normalizeIsoDate(isGiven(action, 'dueDate') ? action.dueDate : '', today),
+    dueDate: normalizeIsoDate(isGiven(action, 'dueDate') ? action.dueDate : '', todayIso(now)),
     status: sanitizeBillStatus(isGiven(action, 'status') ? action.status : ''),
-    updatedAt: nowIso(work),
   };
-  insertFirst(work.bills, bill);
-  touch(work, 'bill', name);
-  if (bill.status === 'Paid') logBillPayment(work, bill);
+  // Like every record a correction adds, the bill goes first; the form appends at the end.
+  touchBillOperation(work, () => addBill(work.lists, input, now, { at: 'front', id: work.clock.newId() }));
   return `Created bill ${name}.`;
 }
 
-function updateBill(work: CorrectionWork, action: ActionFields): string {
+function updateBillAction(work: CorrectionWork, action: ActionFields): string {
   const current = findBillForCorrection(work, action);
   if (!current) fail('update_bill could not find the target bill.');
-  let amount: number | undefined;
+  const patch: BillPatch = {};
   if (isPresent(action, 'amount')) {
-    const value = readNumeric(action, 'amount');
-    if (value === null) fail('update_bill amount must be numeric.');
-    amount = value;
+    const amount = readNumeric(action, 'amount');
+    if (amount === null) fail('update_bill amount must be numeric.');
+    patch.amount = amount;
   }
-  // Every record a correction changes gets the device's time of the change as its stamp.
-  const next: Bill = { ...current, updatedAt: nowIso(work) };
-  if (anyGiven(action, 'name', 'billName')) {
-    const name = readGivenText(action, 'name', 'billName');
-    if (name) next.name = name;
-  }
+  const name = readGivenText(action, 'name', 'billName');
+  if (name) patch.name = name;
   const category = readGivenText(action, 'category');
-  if (category) next.category = category;
-  if (amount !== undefined) next.amount = amount;
+  if (category) patch.category = category;
   if (isGiven(action, 'dueDate')) {
     const fallback = readValueText(current.dueDate).trim() || todayIso(work.clock.now());
-    next.dueDate = normalizeIsoDate(action.dueDate, fallback);
+    patch.dueDate = normalizeIsoDate(action.dueDate, fallback);
   }
-  if (isGiven(action, 'status')) next.status = sanitizeBillStatus(action.status);
-  replaceRecord(work.bills, current, next);
-  touch(work, 'bill', next.name);
-  if (next.status === 'Paid' && current.status !== 'Paid') logBillPayment(work, next);
-  return `Updated bill ${next.name}.`;
+  if (isGiven(action, 'status')) patch.status = sanitizeBillStatus(action.status);
+  // Every record a correction changes gets the device's time of the change as its stamp.
+  const updated = touchBillOperation(work, () => updateBill(work.lists, current, patch, work.clock.now()));
+  return `Updated bill ${updated.name}.`;
 }
 
-function deleteBill(work: CorrectionWork, action: ActionFields): string {
+function deleteBillAction(work: CorrectionWork, action: ActionFields): string {
   const bill = findBillForCorrection(work, action);
   if (!bill) fail('delete_bill could not find the target bill.');
-  removeRecord(work.bills, bill);
+  deleteBill(work.lists, bill);
   touch(work, 'bill', bill.name);
   return `Deleted bill ${bill.name}.`;
 }
@@ -288,45 +282,51 @@ function createReceipt(work: CorrectionWork, action: ActionFields): string {
   const billName = (
     anyGiven(action, 'billName', 'name') ? readGivenText(action, 'billName', 'name') : 'Unlinked receipt'
   ).trim();
-  const receipt: Receipt = {
-    id: work.clock.newId(),
-    billName,
-    category: categoryOf(action),
-    qrCode: readGivenText(action, 'qrCode'),
-    fileName: readGivenText(action, 'fileName') || 'Manual receipt record',
-    storagePath: readGivenText(action, 'storagePath'),
-    createdAt: normalizeIsoTimestamp(isGiven(action, 'createdAt') ? action.createdAt : '', nowIso(work)),
-    updatedAt: nowIso(work),
-  };
-  insertFirst(work.receipts, receipt);
+  const now = work.clock.now();
+  const receipt = addReceipt(
+    work.lists,
+    {
+      id: work.clock.newId(),
+      billName,
+      category: categoryOf(action),
+      qrCode: readGivenText(action, 'qrCode'),
+      fileName: readGivenText(action, 'fileName') || 'Manual receipt record',
+      storagePath: readGivenText(action, 'storagePath'),
+      createdAt: normalizeIsoTimestamp(
+        isGiven(action, 'createdAt') ? action.createdAt : '',
+        now.toISOString(),
+      ),
+    },
+    now,
+  );
   touch(work, 'receipt', receipt.fileName);
   return `Created receipt record ${receipt.fileName}.`;
 }
 
-function updateReceipt(work: CorrectionWork, action: ActionFields): string {
+function updateReceiptAction(work: CorrectionWork, action: ActionFields): string {
   const current = findReceiptForCorrection(work, action);
   if (!current) fail('update_receipt_record could not find the target receipt.');
-  const next: Receipt = { ...current, updatedAt: nowIso(work) };
+  const patch: Partial<Receipt> = {};
   const billName = readGivenText(action, 'billName', 'name');
-  if (billName) next.billName = billName;
+  if (billName) patch.billName = billName;
   const category = readGivenText(action, 'category');
-  if (category) next.category = category;
-  if (isPresent(action, 'qrCode')) next.qrCode = readGivenText(action, 'qrCode');
+  if (category) patch.category = category;
+  if (isPresent(action, 'qrCode')) patch.qrCode = readGivenText(action, 'qrCode');
   const fileName = readGivenText(action, 'fileName');
-  if (fileName) next.fileName = fileName;
-  if (isPresent(action, 'storagePath')) next.storagePath = readGivenText(action, 'storagePath');
+  if (fileName) patch.fileName = fileName;
+  if (isPresent(action, 'storagePath')) patch.storagePath = readGivenText(action, 'storagePath');
   if (isGiven(action, 'createdAt')) {
-    next.createdAt = normalizeIsoTimestamp(action.createdAt, readValueText(current.createdAt));
+    patch.createdAt = normalizeIsoTimestamp(action.createdAt, readValueText(current.createdAt));
   }
-  replaceRecord(work.receipts, current, next);
-  touch(work, 'receipt', receiptLabel(next));
-  return `Updated receipt ${receiptLabel(next)}.`;
+  const updated = updateReceipt(work.lists, current, patch, work.clock.now());
+  touch(work, 'receipt', receiptLabel(updated));
+  return `Updated receipt ${receiptLabel(updated)}.`;
 }
 
-function deleteReceipt(work: CorrectionWork, action: ActionFields): string {
+function deleteReceiptAction(work: CorrectionWork, action: ActionFields): string {
   const receipt = findReceiptForCorrection(work, action);
   if (!receipt) fail('delete_receipt_record could not find the target receipt.');
-  removeRecord(work.receipts, receipt);
+  deleteReceipt(work.lists, receipt);
   touch(work, 'receipt', receiptLabel(receipt));
   return `Deleted receipt ${receiptLabel(receipt)}.`;
 }
@@ -337,48 +337,49 @@ function createPayment(work: CorrectionWork, action: ActionFields): string {
   const billName = (
     anyGiven(action, 'billName', 'name') ? readGivenText(action, 'billName', 'name') : 'Manual payment'
   ).trim();
-  const payment: Payment = {
-    id: work.clock.newId(),
-    sourceBillId: readGivenText(action, 'sourceBillId'),
-    billName,
-    category: categoryOf(action),
-    amount,
-    paidAt: normalizeIsoTimestamp(isGiven(action, 'paidAt') ? action.paidAt : '', nowIso(work)),
-    updatedAt: nowIso(work),
-  };
-  insertFirst(work.payments, payment);
+  const now = work.clock.now();
+  addPayment(
+    work.lists,
+    {
+      id: work.clock.newId(),
+      sourceBillId: readGivenText(action, 'sourceBillId'),
+      billName,
+      category: categoryOf(action),
+      amount,
+      paidAt: normalizeIsoTimestamp(isGiven(action, 'paidAt') ? action.paidAt : '', now.toISOString()),
+    },
+    now,
+  );
   touch(work, 'payment for', billName);
   return `Created payment record for ${billName}.`;
 }
 
-function updatePayment(work: CorrectionWork, action: ActionFields): string {
+function updatePaymentAction(work: CorrectionWork, action: ActionFields): string {
   const current = findPaymentForCorrection(work, action);
   if (!current) fail('update_payment_record could not find the target payment.');
-  let amount: number | undefined;
+  const patch: Partial<Payment> = {};
   if (isPresent(action, 'amount')) {
-    const value = readNumeric(action, 'amount');
-    if (value === null) fail('update_payment_record amount must be numeric.');
-    amount = value;
+    const amount = readNumeric(action, 'amount');
+    if (amount === null) fail('update_payment_record amount must be numeric.');
+    patch.amount = amount;
   }
-  const next: Payment = { ...current, updatedAt: nowIso(work) };
   const billName = readGivenText(action, 'billName', 'name');
-  if (billName) next.billName = billName;
+  if (billName) patch.billName = billName;
   const category = readGivenText(action, 'category');
-  if (category) next.category = category;
-  if (amount !== undefined) next.amount = amount;
-  if (isPresent(action, 'sourceBillId')) next.sourceBillId = readGivenText(action, 'sourceBillId');
+  if (category) patch.category = category;
+  if (isPresent(action, 'sourceBillId')) patch.sourceBillId = readGivenText(action, 'sourceBillId');
   if (isGiven(action, 'paidAt')) {
-    next.paidAt = normalizeIsoTimestamp(action.paidAt, readValueText(current.paidAt));
+    patch.paidAt = normalizeIsoTimestamp(action.paidAt, readValueText(current.paidAt));
   }
-  replaceRecord(work.payments, current, next);
-  touch(work, 'payment for', next.billName);
-  return `Updated payment record for ${next.billName}.`;
+  const updated = updatePayment(work.lists, current, patch, work.clock.now());
+  touch(work, 'payment for', updated.billName);
+  return `Updated payment record for ${updated.billName}.`;
 }
 
-function deletePayment(work: CorrectionWork, action: ActionFields): string {
+function deletePaymentAction(work: CorrectionWork, action: ActionFields): string {
   const payment = findPaymentForCorrection(work, action);
   if (!payment) fail('delete_payment_record could not find the target payment.');
-  removeRecord(work.payments, payment);
+  deletePayment(work.lists, payment);
   touch(work, 'payment for', payment.billName);
   return `Deleted payment record for ${payment.billName}.`;
 }
@@ -510,16 +511,16 @@ function deleteWorkspaceFile(work: CorrectionWork, action: ActionFields): string
 }
 
 const ACTIONS: Record<string, (work: CorrectionWork, action: ActionFields) => string> = {
-  set_income: setIncome,
+  set_income: setIncomeAction,
   create_bill: createBill,
-  update_bill: updateBill,
-  delete_bill: deleteBill,
+  update_bill: updateBillAction,
+  delete_bill: deleteBillAction,
   create_receipt_record: createReceipt,
-  update_receipt_record: updateReceipt,
-  delete_receipt_record: deleteReceipt,
+  update_receipt_record: updateReceiptAction,
+  delete_receipt_record: deleteReceiptAction,
   create_payment_record: createPayment,
-  update_payment_record: updatePayment,
-  delete_payment_record: deletePayment,
+  update_payment_record: updatePaymentAction,
+  delete_payment_record: deletePaymentAction,
   save_workspace_note: saveWorkspaceNote,
   delete_workspace_note: deleteWorkspaceNote,
   save_workspace_task: saveWorkspaceTask,

@@ -1,7 +1,8 @@
 // A list that a correction batch edits many times: records found by key text through an index
-// built once, inserted at the front, replaced or removed without re-scanning, and the edited list
+// built once, inserted at either end, replaced or removed without re-scanning, and the edited list
 // built once at the end.
 
+import type { RecordList } from '../workspace/budget-lists';
 import { normalizeCorrectionText } from './correction-values';
 
 type Slot<T> = { record: T; rank: number; alive: boolean; keys: string[] };
@@ -12,6 +13,8 @@ export type LookupList<T> = {
   initial: Slot<T>[];
   /** Records put at the front, oldest insertion first. */
   front: Slot<T>[];
+  /** Records put at the end, oldest insertion first. */
+  back: Slot<T>[];
   /** Key text → the slots holding it, in list order; built on first use. */
   buckets: Map<string, Slot<T>[]> | null;
   bySlot: Map<T, Slot<T>>;
@@ -35,6 +38,7 @@ export function createLookupList<T>(source: readonly T[], fields: readonly strin
     fields,
     initial: source.map((record, rank) => ({ record, rank, alive: true, keys: [] })),
     front: [],
+    back: [],
     buckets: null,
     bySlot: new Map(),
     alive: source.length,
@@ -52,7 +56,7 @@ function bucketsOf<T>(list: LookupList<T>): Map<string, Slot<T>[]> {
     slot.keys = keysOf(slot.record, list.fields);
     for (const key of slot.keys) addToBucket(buckets, key, slot);
   }
-  for (const slot of list.front) list.bySlot.set(slot.record, slot);
+  for (const slot of [...list.front, ...list.back]) list.bySlot.set(slot.record, slot);
   return buckets;
 }
 
@@ -98,16 +102,24 @@ export function recordsWithKey<T>(list: LookupList<T>, key: string): T[] {
   return (bucketsOf(list).get(key) ?? []).map((slot) => slot.record);
 }
 
-export function insertFirst<T>(list: LookupList<T>, record: T): void {
+function addSlot<T>(list: LookupList<T>, record: T, rank: number): Slot<T> {
   const buckets = bucketsOf(list);
-  const first = list.front.length ? list.front[list.front.length - 1].rank : 0;
-  const slot: Slot<T> = { record, rank: Math.min(first, 0) - 1, alive: true, keys: [] };
-  slot.keys = keysOf(record, list.fields);
-  list.front.push(slot);
+  const slot: Slot<T> = { record, rank, alive: true, keys: keysOf(record, list.fields) };
   list.bySlot.set(record, slot);
   for (const key of slot.keys) addToBucket(buckets, key, slot);
   list.alive += 1;
   list.changed = true;
+  return slot;
+}
+
+export function insertFirst<T>(list: LookupList<T>, record: T): void {
+  const first = list.front.length ? list.front[list.front.length - 1].rank : 0;
+  list.front.push(addSlot(list, record, Math.min(first, 0) - 1));
+}
+
+export function insertLast<T>(list: LookupList<T>, record: T): void {
+  const last = list.back.length ? list.back[list.back.length - 1].rank : list.initial.length - 1;
+  list.back.push(addSlot(list, record, last + 1));
 }
 
 export function replaceRecord<T>(list: LookupList<T>, current: T, next: T): void {
@@ -137,19 +149,13 @@ export function removeRecord<T>(list: LookupList<T>, record: T): void {
 /** Drops records from the end until at most `cap` remain; returns the dropped ones. */
 export function capLookupList<T>(list: LookupList<T>, cap: number): T[] {
   const dropped: T[] = [];
-  for (let i = list.initial.length - 1; i >= 0 && list.alive > cap; i--) {
-    const slot = list.initial[i];
-    if (slot.alive) {
-      dropped.push(slot.record);
-      removeRecord(list, slot.record);
-    }
-  }
-  for (let i = 0; i < list.front.length && list.alive > cap; i++) {
-    const slot = list.front[i];
-    if (slot.alive) {
-      dropped.push(slot.record);
-      removeRecord(list, slot.record);
-    }
+  // From the end of the list: the records put last, the first ones, then those put in front, oldest first.
+  const fromEnd = [...list.back].reverse().concat([...list.initial].reverse(), list.front);
+  for (const slot of fromEnd) {
+    if (list.alive <= cap) break;
+    if (!slot.alive) continue;
+    dropped.push(slot.record);
+    removeRecord(list, slot.record);
   }
   return dropped;
 }
@@ -161,5 +167,19 @@ export function lookupListRecords<T>(list: LookupList<T>): T[] {
   for (let i = list.front.length - 1; i >= 0; i--)
     if (list.front[i].alive) records.push(list.front[i].record);
   for (const slot of list.initial) if (slot.alive) records.push(slot.record);
+  for (const slot of list.back) if (slot.alive) records.push(slot.record);
   return records;
+}
+
+/**
+ * The list as the budget's named operations change it (workspace/budget-lists.ts): a record by id
+ * comes from the index, not from a scan.
+ */
+export function recordListOf<T extends { id: string }>(list: LookupList<T>): RecordList<T> {
+  return {
+    find: (id) => recordsWithKey(list, normalizeCorrectionText(id)).find((record) => record.id === id),
+    insert: (record, at) => (at === 'front' ? insertFirst(list, record) : insertLast(list, record)),
+    replace: (current, next) => replaceRecord(list, current, next),
+    remove: (record) => removeRecord(list, record),
+  };
 }

@@ -22,10 +22,10 @@ export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): vo
   els.pullBtn.addEventListener('click', () => startSync(ctx, 'pull'));
   els.pushBtn.addEventListener('click', () => startSync(ctx, 'push'));
   window.addEventListener('online', () => {
-    ctx.refreshCloudStatus();
+    ctx.requestRender('cloud');
     if (isSessionValid(ctx.page.session)) startSync(ctx, 'bidirectional');
   });
-  window.addEventListener('offline', () => ctx.refreshCloudStatus());
+  window.addEventListener('offline', () => ctx.requestRender('cloud'));
 }
 
 const SIGN_IN = lazyModule(() => import('./sign-in'));

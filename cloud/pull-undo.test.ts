@@ -28,7 +28,6 @@ function signedInContext(): SyncContext & { themes: number[] } {
     page,
     sync: createSyncState(),
     requestRender: () => undefined,
-    refreshCloudStatus: () => undefined,
     applyCurrentTheme: () => void themes.push(1),
     isOnline: () => true,
     syncBase: memorySyncBaseStore(),

@@ -43,7 +43,7 @@ export async function login(
   ctx.page.syncMeta.lastCloudError = null;
   ctx.page.syncMeta.lastMergeNote = null;
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
   if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);
 }
 
@@ -56,7 +56,7 @@ export async function signOut(ctx: SyncContext): Promise<void> {
   ctx.page.session = signedOutSession();
   ctx.sync.inFlight = false;
   const stored = persistSession(ctx.store, ctx.page.session);
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
   await stored;
   await endServerSession(leaving);
 }

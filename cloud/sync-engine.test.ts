@@ -11,11 +11,20 @@ import {
 } from './sync-engine';
 import { CloudCallError } from './endpoints';
 import { describeSyncBase } from './sync-base';
-import { initialData, initialSyncMeta, type Bill, type BudgetState } from '../workspace/records';
+import {
+  initialData,
+  initialSyncMeta,
+  STORAGE_KEY,
+  SYNC_META_KEY,
+  type Bill,
+  type BudgetState,
+} from '../workspace/records';
 import { login, signOut } from './sign-in';
 import { saveData } from '../workspace/save';
 import { createPageState } from '../workspace/page-state';
-import { memoryStore } from '../workspace/test-store';
+import { fullStore, memoryStore } from '../workspace/test-store';
+import { openUndoOffer } from '../workspace/change';
+import type { RenderScope } from '../workspace/render-queue';
 import { memorySyncBaseStore } from '../workspace/sync-base-store';
 import { STORAGE_FULL_MESSAGE, readBudgetRecord } from '../workspace/storage';
 
@@ -164,6 +173,19 @@ function createFakeNetwork() {
   return { calls, fetch, nextCall };
 }
 
+type FakeNetwork = ReturnType<typeof createFakeNetwork>;
+
+/** The fake network, standing in for `fetch` afresh in each test of the block that asks for it. */
+function useFakeNetwork(): FakeNetwork {
+  const network = {} as FakeNetwork;
+  beforeEach(() => {
+    Object.assign(network, createFakeNetwork());
+    vi.stubGlobal('fetch', network.fetch);
+  });
+  afterEach(() => void vi.unstubAllGlobals());
+  return network;
+}
+
 function signedInContext(state: BudgetState = initialData()): SyncContext {
   const page = createPageState();
   page.state = state;
@@ -178,7 +200,6 @@ function signedInContext(state: BudgetState = initialData()): SyncContext {
     page,
     sync: createSyncState(),
     requestRender: () => undefined,
-    refreshCloudStatus: () => undefined,
     applyCurrentTheme: () => undefined,
     isOnline: () => true,
     syncBase: memorySyncBaseStore(),
@@ -197,16 +218,9 @@ const CLOUD_COPY = {
 };
 
 describe('saves made while a sync waits for the server', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+  const network = useFakeNetwork();
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => void vi.useRealTimers());
 
   test.each([
     {
@@ -242,26 +256,105 @@ describe('saves made while a sync waits for the server', () => {
     expect(ctx.sync.timer !== undefined).toBe(expected.scheduled);
   });
 
-  test('a pull with nothing edited meanwhile replaces the record and takes the higher revision', async () => {
-    const ctx = signedInContext();
-    save(ctx, (state) => void (state.income = 1));
-    const running = syncNow(ctx, 'pull');
-    (await network.nextCall(0)).reply(200, { data: CLOUD_COPY, updatedAt: '2026-05-01T10:00:00.000Z' });
+  test.each([
+    ['the pulled one when it is higher', 1, 40],
+    ['its own when it is higher', 45, 45],
+  ])(
+    'a pull with nothing edited meanwhile replaces the record and takes as revision %s',
+    async (_label, saves, revision) => {
+      const ctx = signedInContext();
+      for (let i = 0; i < saves; i++) save(ctx, (state) => void (state.income = i));
+      const running = syncNow(ctx, 'pull');
+      (await network.nextCall(0)).reply(200, { data: CLOUD_COPY, updatedAt: '2026-05-01T10:00:00.000Z' });
+      await running;
+      expect(ctx.page.state.income).toBe(999);
+      expect(ctx.page.state.bills.map((bill) => bill.id)).toEqual(['cloud-bill']);
+      expect(ctx.page.syncMeta).toMatchObject({
+        dirty: false,
+        pendingChanges: 0,
+        localRevision: revision,
+        lastSyncedRevision: revision,
+        cloudUpdatedAt: '2026-05-01T10:00:00.000Z',
+      });
+      expect(readBudgetRecord(JSON.parse(ctx.store.getItem(STORAGE_KEY) ?? 'null'), 'store').income).toBe(
+        999,
+      );
+      expect(JSON.parse(ctx.store.getItem(SYNC_META_KEY) ?? 'null')).toEqual(ctx.page.syncMeta);
+      expect(ctx.sync.timer).toBeUndefined();
+    },
+  );
+});
+
+describe('a pull the store refuses to save', () => {
+  const network = useFakeNetwork();
+
+  test.each([
+    ['a clean record', false],
+    ['unsynced changes', true],
+  ])(
+    'over %s changes nothing, in memory or in the store, and is recorded as the sync’s error',
+    async (_label, dirty) => {
+      const store = memoryStore();
+      const ctx = { ...signedInContext({ ...initialData(), bills: [bill('mine')] }), store };
+      save(ctx, (state) => void (state.income = 12));
+      ctx.page.syncMeta.dirty = dirty;
+      await ctx.syncBase.write(describeSyncBase(readBudgetRecord(ctx.page.state, 'cloud'), 'home', 5));
+      const offer = openUndoOffer(ctx.page, initialData());
+      let themes = 0;
+      ctx.applyCurrentTheme = () => void (themes += 1);
+      const before = ctx.page.state;
+      const metaBefore = { ...ctx.page.syncMeta };
+      const stored = new Map(store.map);
+      ctx.store = fullStore(store);
+
+      const running = syncNow(ctx, 'pull');
+      (await network.nextCall(0)).reply(200, { data: CLOUD_COPY, updatedAt: T1, version: 6 });
+      await running;
+
+      expect(ctx.page.state).toBe(before);
+      expect(ctx.page.state.income).toBe(12);
+      expect(ctx.page.syncMeta).toEqual({ ...metaBefore, lastCloudError: STORAGE_FULL_MESSAGE });
+      expect(store.map).toEqual(stored);
+      expect(ctx.page.undo).toBe(offer);
+      expect(themes).toBe(0);
+      expect((await ctx.syncBase.read('home'))?.version).toBe(5);
+      expect(network.calls).toHaveLength(1);
+    },
+  );
+});
+
+describe('what a sync asks the render queue for', () => {
+  const network = useFakeNetwork();
+
+  test.each([
+    ['a push', 'push' as const, { ok: true, updatedAt: T1 }, ['cloud', 'cloud']],
+    ['a pull', 'pull' as const, { data: CLOUD_COPY, updatedAt: T1 }, ['cloud', 'full', 'cloud']],
+  ])('%s redraws the cloud panel alone at its start and end', async (_label, direction, reply, asked) => {
+    const scopes: Array<RenderScope | undefined> = [];
+    const ctx = { ...signedInContext(), requestRender: (scope?: RenderScope) => void scopes.push(scope) };
+    const running = syncNow(ctx, direction);
+    (await network.nextCall(0)).reply(200, reply);
     await running;
-    expect(ctx.page.state.income).toBe(999);
-    expect(ctx.page.state.bills.map((bill) => bill.id)).toEqual(['cloud-bill']);
-    expect(ctx.page.syncMeta).toMatchObject({ dirty: false, localRevision: 40, lastSyncedRevision: 40 });
-    expect(ctx.sync.timer).toBeUndefined();
+    expect(scopes.map((scope) => scope ?? 'full')).toEqual(asked);
+  });
+
+  test('a refused start, sign-in and sign-out redraw the cloud panel alone', async () => {
+    const scopes: Array<RenderScope | undefined> = [];
+    const ctx = { ...signedInContext(), requestRender: (scope?: RenderScope) => void scopes.push(scope) };
+    ctx.isOnline = () => false;
+    await syncNow(ctx);
+    const signingIn = login(ctx, 'pin', 'B', 'home');
+    (await network.nextCall(0)).reply(200, { token: 't2', expiresAt: '2999-01-01T00:00:00.000Z' });
+    await signingIn;
+    const signingOut = signOut(ctx);
+    (await network.nextCall(1)).reply(200, { ok: true });
+    await signingOut;
+    expect(scopes).toEqual(['cloud', 'cloud', 'cloud']);
   });
 });
 
 describe('one sync at a time', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   test('a start while a sync runs is ignored', async () => {
     const ctx = signedInContext();
@@ -332,12 +425,7 @@ function cloudCopy(bills: Bill[], fields: Record<string, unknown> = {}) {
 }
 
 describe('a sync when both sides changed since this device last synced', () => {
-  let network: ReturnType<typeof createFakeNetwork>;
-  beforeEach(() => {
-    network = createFakeNetwork();
-    vi.stubGlobal('fetch', network.fetch);
-  });
-  afterEach(() => vi.unstubAllGlobals());
+  const network = useFakeNetwork();
 
   /** Answers the calls from `index` on, one by one, checking each one's action. */
   async function answer(from: number, replies: Array<[string, number, unknown]>) {

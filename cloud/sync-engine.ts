@@ -5,9 +5,10 @@ import { callFunction, CloudCallError, describeCloudFailure, type CloudReply } f
 import { authHeaders } from './auth-headers';
 import { defaultDeviceName } from '../workspace/device-name';
 import type { BudgetState, SyncMeta } from '../workspace/records';
-import { persistState, readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
+import { readBudgetRecord, saveSyncMeta, type KeyValueStore } from '../workspace/storage';
 import { isSessionValid } from '../workspace/session-record';
 import type { PageState } from '../workspace/page-state';
+import type { RequestRender } from '../workspace/render-queue';
 import { changeBudgetForSync } from '../workspace/change';
 import type { SyncBase, SyncBaseStore } from '../workspace/sync-base-store';
 import { isRecord } from '../common/guards';
@@ -44,8 +45,8 @@ export type SyncContext = {
   store: KeyValueStore;
   page: PageState;
   sync: SyncState;
-  requestRender: () => void;
-  refreshCloudStatus: () => void;
+  /** The render queue: a sync's start and end, and a recorded error, redraw the cloud panel alone. */
+  requestRender: RequestRender;
   applyCurrentTheme: () => void;
   isOnline: () => boolean;
   /** What this device last synced with each workspace, which a merge weighs both copies against. */
@@ -100,13 +101,18 @@ function timeOf(value: unknown): number {
   return Number.isFinite(ms) ? ms : 0;
 }
 
+/** The server's time stamp of the cloud copy a reply carries. */
+function cloudTimeOf(reply: CloudReply): string | null {
+  return typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
+}
+
 export function updateCloudError(
-  ctx: Pick<SyncContext, 'store' | 'page' | 'refreshCloudStatus'>,
+  ctx: Pick<SyncContext, 'store' | 'page' | 'requestRender'>,
   message: string | null,
 ): void {
   ctx.page.syncMeta.lastCloudError = message;
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
 }
 
 function markSynced(meta: SyncMeta): void {
@@ -151,7 +157,7 @@ export async function pushCloudSnapshot(ctx: SyncContext, baseVersion?: number):
   const request: PushRequest = { action: 'push', payload, ...(baseVersion !== undefined && { baseVersion }) };
   const reply = await callSync(ctx, request);
   const meta = page.syncMeta;
-  meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
+  meta.cloudUpdatedAt = cloudTimeOf(reply);
   // Saves made while the push was on its way are not in the cloud copy: they stay pending.
   const pendingSince = Math.max(0, (Number(meta.pendingChanges) || 0) - pendingWhenSent);
   markSynced(meta);
@@ -205,21 +211,20 @@ async function mergeWithCloud(ctx: SyncContext): Promise<void> {
     // From here to the push the record is read and replaced in one go: no edit can slip between.
     const cloud = readBudgetRecord(reply.data, 'cloud');
     const merged = mergeBudgets(base, readBudgetRecord(page.state, 'cloud'), cloud);
-    // Already dirty: the merge itself is no new change, and it is pushed right away.
+    const inCloud = merged.fromDevice === 0;
+    const meta = { ...page.syncMeta, cloudUpdatedAt: cloudTimeOf(reply) };
+    // Already dirty: the merge itself is no new change, and it is pushed right away. When the cloud
+    // copy already holds everything of this device's, the record is now that copy, one save on.
+    const saved = (Number(meta.localRevision) || 0) + 1;
     changeBudgetForSync(
       { ...ctx, scheduleAutoSync: () => undefined },
       (draft) => replaceRecord(draft, merged.record),
-      { markDirty: false },
+      {
+        markDirty: false,
+        syncMeta: inCloud ? pulledBookkeeping(meta, pulledRevision(saved, reply.data)) : meta,
+      },
     );
     ctx.applyCurrentTheme();
-    const meta = page.syncMeta;
-    meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
-    const inCloud = merged.fromDevice === 0;
-    if (inCloud) {
-      // The cloud copy already holds everything of this device's: the record is now that copy.
-      markPulled(meta, pulledRevision(meta, reply.data));
-      saveSyncMeta(ctx.store, meta);
-    }
     // The record is stored before the base that goes with it: a base ahead of its record would
     // make records the cloud brought look deleted here.
     await recordBase(ctx, cloud, version);
@@ -248,14 +253,16 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
   }
   const before = page.state;
   const metaBefore = { ...page.syncMeta };
-  page.state = readBudgetRecord(pulled, 'cloud');
-  const meta = page.syncMeta;
-  meta.cloudUpdatedAt = typeof reply.updatedAt === 'string' ? reply.updatedAt : null;
-  markPulled(meta, pulledRevision(meta, pulled));
-  persistState(ctx.store, page.state);
-  saveSyncMeta(ctx.store, meta);
+  const record = readBudgetRecord(pulled, 'cloud');
+  const meta = { ...metaBefore, cloudUpdatedAt: cloudTimeOf(reply) };
+  // A refused write leaves the record, the bookkeeping and the store as they were, and fails the sync.
+  changeBudgetForSync(
+    // The pulled record is in step with the cloud copy: its own save starts no sync.
+    { ...ctx, scheduleAutoSync: () => undefined },
+    (draft) => replaceRecord(draft, record),
+    { markDirty: false, syncMeta: pulledBookkeeping(meta, pulledRevision(metaBefore.localRevision, pulled)) },
+  );
   ctx.applyCurrentTheme();
-  ctx.requestRender();
   const recorded = recordBase(ctx, page.state, versionOf(reply));
   // Undoing the pull brings back the unsynced changes it replaced, and with them the base they were
   // made on: the next sync then merges them with the cloud copy instead of pushing them over it.
@@ -288,17 +295,21 @@ function putBaseBack(ctx: SyncContext, base: SyncBase | null): Promise<void> {
 }
 
 /** A pull raises the local revision to the pulled copy's, and never lowers it. */
-function pulledRevision(meta: SyncMeta, pulled: Record<string, unknown>): number {
+function pulledRevision(localRevision: unknown, pulled: Record<string, unknown>): number {
   const pulledMeta = pulled.meta as { localRevision?: unknown } | undefined;
-  return Math.max(Number(meta.localRevision) || 0, Number(pulledMeta?.localRevision) || 0);
+  return Math.max(Number(localRevision) || 0, Number(pulledMeta?.localRevision) || 0);
 }
 
-/** The bookkeeping of a record that now holds the cloud copy, at `revision`. */
-function markPulled(meta: SyncMeta, revision: number): void {
-  markSynced(meta);
-  meta.lastSavedAt = new Date().toISOString();
-  meta.localRevision = revision;
-  meta.lastSyncedRevision = revision;
+/**
+ * The bookkeeping a record that now holds the cloud copy at `revision` is committed with. The
+ * commit's save takes the revision one step further, so it is handed over one step short.
+ */
+function pulledBookkeeping(meta: SyncMeta, revision: number): SyncMeta {
+  const pulled = { ...meta };
+  markSynced(pulled);
+  pulled.localRevision = revision - 1;
+  pulled.lastSyncedRevision = revision;
+  return pulled;
 }
 
 async function runBidirectional(ctx: SyncContext): Promise<void> {
@@ -333,7 +344,7 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
   const { page, sync } = ctx;
   sync.inFlight = true;
   page.syncMeta.lastCloudError = null;
-  ctx.refreshCloudStatus();
+  ctx.requestRender('cloud');
   try {
     if (direction === 'push') await pushOrMerge(ctx, (await readBase(ctx))?.version ?? 0);
     else if (direction === 'pull') {
@@ -349,7 +360,7 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
     }
   } finally {
     sync.inFlight = false;
-    ctx.refreshCloudStatus();
+    ctx.requestRender('cloud');
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { BudgetState } from '../workspace/records';
 import { initialData } from '../workspace/records';
+import { budgetLists } from '../workspace/budget-lists';
 import { toggleBill } from './operations';
 import { applyDemoMonth } from './demo';
 import { buildInsights } from './insights';
@@ -160,8 +161,8 @@ describe('the demo payment', () => {
     applyDemoMonth(state, FIRST_OF_MONTH);
     const fuel = state.bills.find((bill) => bill.name === 'Fuel');
 
-    toggleBill(state, fuel?.id ?? '', FIRST_OF_MONTH);
-    toggleBill(state, fuel?.id ?? '', FIRST_OF_MONTH);
+    toggleBill(budgetLists(state), fuel?.id ?? '', FIRST_OF_MONTH);
+    toggleBill(budgetLists(state), fuel?.id ?? '', FIRST_OF_MONTH);
 
     expect(state.payments.map((payment) => [payment.billName, payment.sourceBillId])).toEqual([
       ['Fuel', fuel?.id],

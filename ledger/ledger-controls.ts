@@ -2,6 +2,7 @@
 // loads on first use).
 
 import { changeBudget, type ChangeContext } from '../workspace/change';
+import { budgetLists } from '../workspace/budget-lists';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
 import { buildCategoryOptions } from '../workspace/categories';
@@ -36,11 +37,11 @@ export function deleteBillWithUndo(ctx: ChangeContext, id: string): void {
   const bill = ctx.page.state.bills.find((entry) => entry.id === id);
   if (!bill) {
     // Deleted in another window meanwhile: nothing to take back, but the row still saves and redraws.
-    changeBudget(ctx, (draft) => deleteBill(draft, id));
+    changeBudget(ctx, () => undefined);
     return;
   }
   const label = billLabel(bill.name);
-  changeBudgetWithUndo(ctx, (draft) => deleteBill(draft, id), {
+  changeBudgetWithUndo(ctx, (draft) => deleteBill(budgetLists(draft), bill), {
     message: `Deleted ${label}.`,
     undoneMessage: `Restored ${label}.`,
   });
@@ -52,11 +53,11 @@ export function toggleBillFromRow(ctx: ChangeContext, id: string): void {
   const repeat = bill && bill.status !== 'Paid' ? readRepeat(bill.repeat) : null;
   const next = bill && repeat ? nextDueDate(bill.dueDate, repeat, bill.repeatDay) : null;
   if (!bill || !next) {
-    changeBudget(ctx, (draft) => void toggleBill(draft, id));
+    changeBudget(ctx, (draft) => void toggleBill(budgetLists(draft), id));
     return;
   }
   const label = billLabel(bill.name);
-  changeBudgetWithUndo(ctx, (draft) => toggleBill(draft, id), {
+  changeBudgetWithUndo(ctx, (draft) => toggleBill(budgetLists(draft), id), {
     message: `Paid ${label}. Next due ${dateFmt(next)}.`,
     undoneMessage: `${label} is due ${dateFmt(bill.dueDate)} again.`,
   });
@@ -74,13 +75,13 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
   const editingId = form.editingId;
   if (editingId === null) {
     // A refused save keeps the form as typed, so the bill can be added again once there is room.
-    if (changeBudget(ctx, (draft) => addBill(draft, input)).ok) stopEditingBill(els, form);
+    if (changeBudget(ctx, (draft) => addBill(budgetLists(draft), input)).ok) stopEditingBill(els, form);
     return;
   }
   const current = ctx.page.state.bills.find((bill) => bill.id === editingId);
   if (!current) return void showSnackbar(BILL_GONE_MESSAGE);
   const label = billLabel(input.name);
-  const result = changeBudgetWithUndo(ctx, (draft) => updateBill(draft, editingId, input), {
+  const result = changeBudgetWithUndo(ctx, (draft) => updateBill(budgetLists(draft), current, input), {
     message: `Updated ${label}.`,
     undoneMessage: `${billLabel(current.name)} is back as it was.`,
   });

@@ -1,11 +1,16 @@
 // The ledger's named operations: the income, a new bill, an edited bill, a status change and the row
 // actions, each made on a draft of the budget that the change path hands over (workspace/change.ts),
-// so a form, the sync and the assistant's corrections mean the same.
+// through its lists (workspace/budget-lists.ts), so a form, the sync and the assistant's corrections
+// mean the same.
 
 import type { Bill, BudgetState } from '../workspace/records';
 import { toAmount } from '../workspace/records';
+import { randomId } from '../workspace/ids';
+import { removeWithCopies, type BudgetLists, type Placement } from '../workspace/budget-lists';
 import { nextDueDate, readCalendarDate, readRepeat } from '../common/recurrence';
 import { addPaymentLog } from './payment-log';
+
+export type LedgerLists = Pick<BudgetLists, 'bills' | 'payments' | 'paymentsOfBill'>;
 
 export type BillInput = {
   name: string;
@@ -17,8 +22,17 @@ export type BillInput = {
   repeat?: string;
 };
 
-/** Sets the monthly income from the form's text; an empty field is 0. */
-export function setIncome(state: BudgetState, value: string, now: Date = new Date()): void {
+/** The fields an edit gives; a field left out keeps its value, and `repeat: ''` ends a repeat. */
+export type BillPatch = Partial<BillInput>;
+
+export type NewBillOptions = {
+  /** Where the bill goes: the form appends it, a correction puts it first. */
+  at?: Placement;
+  id?: string;
+};
+
+/** Sets the monthly income from the form's text (an empty field is 0) or a number. */
+export function setIncome(state: BudgetState, value: string | number, now: Date = new Date()): void {
   state.income = toAmount(value);
   state.incomeUpdatedAt = now.toISOString();
 }
@@ -32,24 +46,44 @@ function repeatFields(repeat: unknown, dueDate: string): Pick<Bill, 'repeat' | '
 }
 
 /**
- * Logs the payment of the bill at `index`, which has just become paid. A repeating bill then moves
- * on to its next due date and is pending again: the bill always stands for its one open occurrence.
+ * The repeat fields after an edit, or null where the edit leaves them as they are: one that names
+ * no repeat and keeps the due date, or moves a bill whose repeat this version cannot step.
  */
-function settlePaid(state: BudgetState, index: number, now: Date): Bill {
-  const paid = state.bills[index];
-  addPaymentLog(state, paid, now);
+function scheduleAfterEdit(current: Bill, patch: BillPatch): Pick<Bill, 'repeat' | 'repeatDay'> | null {
+  const dueDate = patch.dueDate ?? current.dueDate;
+  if (patch.repeat === undefined && (dueDate === current.dueDate || !readRepeat(current.repeat))) return null;
+  const repeat = patch.repeat ?? current.repeat;
+  const schedule = repeatFields(repeat, dueDate);
+  const sameSchedule = readRepeat(current.repeat) === readRepeat(repeat) && current.dueDate === dueDate;
+  // An unchanged schedule keeps the day it aims for (a bill now due 28 February that aims for the 31st).
+  if (sameSchedule && schedule.repeatDay !== undefined && current.repeatDay !== undefined)
+    schedule.repeatDay = current.repeatDay;
+  return schedule;
+}
+
+/**
+ * Logs the payment of a bill that has just become paid. A repeating bill then moves on to its next
+ * due date and is pending again: the bill always stands for its one open occurrence.
+ */
+function settlePaid(lists: LedgerLists, paid: Bill, now: Date): Bill {
+  addPaymentLog(lists, paid, now);
   const repeat = readRepeat(paid.repeat);
   const next = repeat ? nextDueDate(paid.dueDate, repeat, paid.repeatDay) : null;
   if (!next) return paid;
   const stepped: Bill = { ...paid, dueDate: next, status: 'Pending' };
-  state.bills[index] = stepped;
+  lists.bills.replace(paid, stepped);
   return stepped;
 }
 
-/** Appends a bill from the form and logs its payment when it is entered as paid. */
-export function addBill(state: BudgetState, input: BillInput, now: Date = new Date()): Bill {
+/** Adds a bill (at the end unless told otherwise) and logs its payment when it is entered as paid. */
+export function addBill(
+  lists: LedgerLists,
+  input: BillInput,
+  now: Date = new Date(),
+  options: NewBillOptions = {},
+): Bill {
   const bill: Bill = {
-    id: crypto.randomUUID(),
+    id: options.id ?? randomId(),
     name: input.name.trim(),
     category: input.category,
     amount: toAmount(input.amount),
@@ -58,76 +92,63 @@ export function addBill(state: BudgetState, input: BillInput, now: Date = new Da
     updatedAt: now.toISOString(),
     ...repeatFields(input.repeat, input.dueDate),
   };
-  state.bills.push(bill);
-  if (bill.status === 'Paid') return settlePaid(state, state.bills.length - 1, now);
-  return bill;
+  lists.bills.insert(bill, options.at ?? 'end');
+  return bill.status === 'Paid' ? settlePaid(lists, bill, now) : bill;
 }
 
 /**
- * Changes the bill with that id in place of the old one: same id, fields it does not know kept, its
- * payments untouched; becoming paid logs a payment (and moves a repeating bill on). Returns the new
- * bill, or null when no bill has that id (deleted in another window or on another device).
+ * Changes the fields the patch gives, in place of the old bill: same id, every other field kept
+ * (those it does not know too), its payments untouched; the status goes through `setBillStatus`.
+ * The form gives every field. Returns the new bill.
  */
 export function updateBill(
-  state: BudgetState,
-  id: string,
-  input: BillInput,
+  lists: LedgerLists,
+  current: Bill,
+  patch: BillPatch,
   now: Date = new Date(),
-): Bill | null {
-  const index = state.bills.findIndex((bill) => bill.id === id);
-  if (index < 0) return null;
-  const current = state.bills[index];
-  const { repeat: _repeat, repeatDay: _repeatDay, ...rest } = current;
-  const sameSchedule =
-    readRepeat(current.repeat) === readRepeat(input.repeat) && current.dueDate === input.dueDate;
-  const schedule = repeatFields(input.repeat, input.dueDate);
-  // An unchanged schedule keeps the day it aims for (a bill now due 28 February that aims for the 31st).
-  if (sameSchedule && schedule.repeatDay !== undefined && current.repeatDay !== undefined)
-    schedule.repeatDay = current.repeatDay;
-  const updated: Bill = {
-    ...rest,
-    name: input.name.trim(),
-    category: input.category,
-    amount: toAmount(input.amount),
-    dueDate: input.dueDate,
-    status: input.status,
-    ...schedule,
-    updatedAt: now.toISOString(),
-  };
-  state.bills[index] = updated;
-  if (updated.status === 'Paid' && current.status !== 'Paid') return settlePaid(state, index, now);
-  return updated;
+): Bill {
+  const schedule = scheduleAfterEdit(current, patch);
+  const { repeat: _repeat, repeatDay: _repeatDay, ...unscheduled } = current;
+  const edited: Bill = { ...(schedule ? unscheduled : current), ...schedule };
+  if (patch.name !== undefined) edited.name = patch.name.trim();
+  if (patch.category !== undefined) edited.category = patch.category;
+  if (patch.amount !== undefined) edited.amount = toAmount(patch.amount);
+  if (patch.dueDate !== undefined) edited.dueDate = patch.dueDate;
+  edited.updatedAt = now.toISOString();
+  lists.bills.replace(current, edited);
+  return patch.status === undefined ? edited : setBillStatus(lists, edited, patch.status, now);
 }
 
 /**
- * Gives the bill with that id a status. Becoming paid from another status logs the payment and moves
- * a repeating bill on to its next due date. Returns the updated bill, or null when no bill has that id.
+ * Gives the bill a status, in its place. Becoming paid from another status logs the payment and
+ * moves a repeating bill on to its next due date. Returns the updated bill.
  */
 export function setBillStatus(
-  state: BudgetState,
-  id: string,
+  lists: LedgerLists,
+  current: Bill,
   status: string,
   now: Date = new Date(),
-): Bill | null {
-  const index = state.bills.findIndex((bill) => bill.id === id);
-  if (index < 0) return null;
-  const current = state.bills[index];
-  state.bills[index] = { ...current, status, updatedAt: now.toISOString() };
-  if (status === 'Paid' && current.status !== 'Paid') return settlePaid(state, index, now);
-  return state.bills[index];
+): Bill {
+  const updated: Bill = { ...current, status, updatedAt: now.toISOString() };
+  lists.bills.replace(current, updated);
+  if (status === 'Paid' && current.status !== 'Paid') return settlePaid(lists, updated, now);
+  return updated;
 }
 
 /**
  * Paid goes back to Pending, anything else becomes Paid and is logged. Returns the updated copy,
  * or null when no bill has that id (deleted in another window).
  */
-export function toggleBill(state: BudgetState, id: string, now: Date = new Date()): Bill | null {
-  const current = state.bills.find((bill) => bill.id === id);
+export function toggleBill(lists: LedgerLists, id: string, now: Date = new Date()): Bill | null {
+  const current = lists.bills.find(id);
   if (!current) return null;
-  return setBillStatus(state, id, current.status === 'Paid' ? 'Pending' : 'Paid', now);
+  return setBillStatus(lists, current, current.status === 'Paid' ? 'Pending' : 'Paid', now);
 }
 
-/** Removes every bill with that id; its payments and receipts stay as records of what happened. */
-export function deleteBill(state: BudgetState, id: string): void {
-  state.bills = state.bills.filter((bill) => bill.id !== id);
+/**
+ * Removes the bill, and any copy of it under the same id; its payments and receipts stay as
+ * records of what happened.
+ */
+export function deleteBill(lists: Pick<BudgetLists, 'bills'>, bill: Bill): void {
+  removeWithCopies(lists.bills, bill);
 }

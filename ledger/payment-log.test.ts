@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { initialData } from '../workspace/records';
+import { budgetLists } from '../workspace/budget-lists';
 import { addPaymentLog } from './payment-log';
 import { EAST, WEST, useTimeZone } from '../workspace/test-time-zones';
 
@@ -37,7 +38,7 @@ describe('addPaymentLog', () => {
     const older = payment({ id: 'p-older', sourceBillId: 'other' });
     const state: BudgetState = { ...initialData(), payments: [older] };
 
-    addPaymentLog(state, bill({ note: 'not copied' }), NOW);
+    addPaymentLog(budgetLists(state), bill({ note: 'not copied' }), NOW);
 
     expect(state.payments).toHaveLength(2);
     expect(state.payments[1]).toBe(older);
@@ -60,14 +61,14 @@ describe('addPaymentLog', () => {
     ['a null amount', null, 0],
   ])('stores %s as the number %d', (_label, amount, expected) => {
     const state = initialData();
-    addPaymentLog(state, bill({ amount }), NOW);
+    addPaymentLog(budgetLists(state), bill({ amount }), NOW);
     expect(state.payments[0].amount).toBe(expected);
   });
 
   test('gives every payment its own id', () => {
     const state = initialData();
-    addPaymentLog(state, bill({ id: 'a' }), NOW);
-    addPaymentLog(state, bill({ id: 'b' }), NOW);
+    addPaymentLog(budgetLists(state), bill({ id: 'a' }), NOW);
+    addPaymentLog(budgetLists(state), bill({ id: 'b' }), NOW);
     expect(state.payments[0].id).not.toBe(state.payments[1].id);
   });
 
@@ -79,7 +80,7 @@ describe('addPaymentLog', () => {
     ['an older record lacks paidAt', payment({ paidAt: undefined }), 2],
   ])('when %s, the log holds %d payments afterwards', (_label, existing, expected) => {
     const state: BudgetState = { ...initialData(), payments: [existing] };
-    addPaymentLog(state, bill(), NOW);
+    addPaymentLog(budgetLists(state), bill(), NOW);
     expect(state.payments).toHaveLength(expected);
   });
 });
@@ -101,8 +102,8 @@ describe.each([
 
   const logTwice = ([first, second]: string[]) => {
     const state = initialData();
-    addPaymentLog(state, bill(), new Date(first));
-    addPaymentLog(state, bill(), new Date(second));
+    addPaymentLog(budgetLists(state), bill(), new Date(first));
+    addPaymentLog(budgetLists(state), bill(), new Date(second));
     return state.payments.length;
   };
 

@@ -3,6 +3,7 @@
 
 import type { Receipt } from '../workspace/records';
 import { changeBudget, type ChangeContext } from '../workspace/change';
+import { budgetLists } from '../workspace/budget-lists';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
 import { openExternalLink } from '../workspace/links';
@@ -35,8 +36,6 @@ export type ReceiptVaultContext = ChangeContext & {
   els: ReceiptsElements;
   form: ReceiptFormState;
   runtime: DesktopRuntime;
-  /** Redraws the cloud panel, which shows a refused session. */
-  refreshCloudStatus: () => void;
 };
 
 /** What an upload reaches outside itself: the file reader and the cloud call. */
@@ -123,7 +122,7 @@ export async function saveReceiptForm(ctx: ReceiptVaultContext): Promise<void> {
       createdAt: new Date().toISOString(),
     };
     // A refused save keeps the form as it is, so a retry records the receipt once.
-    if (!changeBudget(ctx, (draft) => addReceipt(draft, receipt)).ok) return;
+    if (!changeBudget(ctx, (draft) => addReceipt(budgetLists(draft), receipt)).ok) return;
     els.receiptForm.reset();
     form.pendingReceiptQrValue = '';
     setReceiptFileSelection(ctx, null);
@@ -159,7 +158,7 @@ export function deleteReceiptWithUndo(ctx: ChangeContext, id: string): void {
   const receipt = ctx.page.state.receipts.find((entry) => entry.id === id);
   if (!receipt) return;
   const title = receiptTitle(receipt);
-  const result = changeBudgetWithUndo(ctx, (draft) => deleteReceipt(draft, id), {
+  const result = changeBudgetWithUndo(ctx, (draft) => deleteReceipt(budgetLists(draft), receipt), {
     message: `Deleted the receipt "${title}".`,
     undoneMessage: `Restored the receipt "${title}".`,
   });

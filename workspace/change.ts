@@ -7,10 +7,11 @@ import type { PageState, UndoOffer } from './page-state';
 import { saveData, type SaveContext, type SaveOptions } from './save';
 import { persistState } from './storage';
 import { failureMessage, showSnackbar } from './snackbar';
+import type { RequestRender } from './render-queue';
 
 export type ChangeContext = SaveContext & {
-  /** Asks for the full render; several requests in one task give one redraw. */
-  requestRender: () => void;
+  /** Asks for a redraw (a change asks for the full one); several requests in one task give one. */
+  requestRender: RequestRender;
 };
 
 /**
@@ -85,7 +86,7 @@ function restoreFields<T extends object>(target: T, source: T): void {
 }
 
 export type CommitOptions = SaveOptions & {
-  /** Bookkeeping to put back before the save (an undo of a pull). */
+  /** Bookkeeping to put in place before the save (an undo of a pull puts back the one before it). */
   syncMeta?: SyncMeta | null;
 };
 
@@ -169,15 +170,16 @@ export function changeBudgetWhen<T>(
 }
 
 /**
- * The change path of a sync (a merge with the cloud copy): the same draft, save, render request and
- * end of the undo offer as `changeBudget`, but a write the store refuses is thrown to the sync,
- * which records it as its failure, since a sync shows no notice. The record, its bookkeeping and
- * the store stay as they were then, in memory too.
+ * The change path of a sync (a pull, a merge with the cloud copy): the same draft, save, render
+ * request and end of the undo offer as `changeBudget`, with the sync's own bookkeeping saved along
+ * when given, but a write the store refuses is thrown to the sync, which records it as its failure,
+ * since a sync shows no notice. The record, its bookkeeping and the store stay as they were then,
+ * in memory too.
  */
 export function changeBudgetForSync<T>(
   ctx: ChangeContext,
   change: BudgetChange<T>,
-  options: SaveOptions = {},
+  options: CommitOptions = {},
 ): T {
   const before = ctx.page.state;
   const draft = draftBudget(before);

@@ -1,22 +1,33 @@
-// The render queue: callers ask for a render, and every request made in one task gives one redraw.
+// The render queue: callers ask for a redraw, the full one or the cloud panel's alone, and every
+// request made in one task gives one redraw.
 
 /**
- * A request function for `render`; the redraw runs once, after the task that asked for it. A
- * microtask runs before the browser paints, so a change never shows a stale frame.
+ * What a request redraws: everything, or only the cloud panel and the network strip (the sync or
+ * session record changed, a sync started or ended, the network came or went, a sign-in or out).
+ */
+export type RenderScope = 'full' | 'cloud';
+
+/** Asks for a redraw; the full one unless told otherwise. */
+export type RequestRender = (scope?: RenderScope) => void;
+
+/**
+ * A request function for `render`; the redraw runs once, after the task that asked for it, with the
+ * widest scope asked for: the full render draws the cloud panel too. A microtask runs before the
+ * browser paints, so a change never shows a stale frame.
  */
 export function createRenderQueue(
-  render: () => void,
+  render: (scope: RenderScope) => void,
   schedule: (run: () => void) => void = queueMicrotask,
-): () => void {
-  let queued = false;
-  // The flag drops before the render runs, so a render that fails does not block the next request.
+): RequestRender {
+  let queued: RenderScope | null = null;
+  // The request drops before the render runs, so a render that fails does not block the next one.
   const run = () => {
-    queued = false;
-    render();
+    const scope = queued ?? 'full';
+    queued = null;
+    render(scope);
   };
-  return () => {
-    if (queued) return;
-    queued = true;
-    schedule(run);
+  return (scope = 'full') => {
+    if (queued === null) schedule(run);
+    if (queued !== 'full') queued = scope;
   };
 }
