@@ -19,7 +19,7 @@ export const ALLOWED = {
   setup: ['cloud', ...GROUND],
   exchange: ['ledger', 'receipts', 'cloud', ...GROUND],
   assistant: ['ledger', ...GROUND],
-  assistant_workspace: ['assistant', 'ledger', ...GROUND],
+  assistant_workspace: ['assistant', 'receipts', 'cloud', 'ledger', ...GROUND],
   app: ['exchange', 'assistant_workspace', 'assistant', 'setup', 'receipts', 'cloud', 'ledger', ...GROUND],
   server: ['common'],
   netlify: ['server', 'common'],
