@@ -65,14 +65,17 @@ import { loadAiState, readStoredAiState } from '../assistant/ai-store';
 import { createAssistantState, type AssistantContext } from '../assistant/assistant-state';
 import { renderAi, updateAiTesterMode } from '../assistant/screen';
 import { wireAssistantControls } from '../assistant/controls';
-import { createWorkspaceUiState, type WorkspaceContext } from '../assistant_workspace/workspace-state';
 import {
-  buildWorkspacePanels,
+  createAssistantWorkspaceUiState,
+  type AssistantWorkspaceContext,
+} from '../assistant_workspace/workspace-state';
+import {
+  buildAssistantWorkspacePanels,
   resetAiHistoryNavigation,
   routeAssistantClick,
   routeEnterKey,
-  wireWorkspaceControls,
-  WORKSPACE_ACTIONS,
+  wireAssistantWorkspaceControls,
+  ASSISTANT_WORKSPACE_ACTIONS,
 } from '../assistant_workspace/routing';
 
 const DESKTOP_RUNTIME = snapshotDesktopRuntime();
@@ -233,28 +236,29 @@ wireYearEndBundle(receiptsCtx);
 
 // The session workspace and the corrections act on both records: the assistant's and the budget,
 // the latter through the change path.
-const workspaceCtx: WorkspaceContext = {
+const assistantWorkspaceCtx: AssistantWorkspaceContext = {
   ...aiCtx,
   ...changeCtx,
-  ws: createWorkspaceUiState(),
+  ws: createAssistantWorkspaceUiState(),
   wels: els,
   changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
-  resetHistoryBrowsing: () => resetAiHistoryNavigation(workspaceCtx),
+  resetHistoryBrowsing: () => resetAiHistoryNavigation(assistantWorkspaceCtx),
 };
-aiCtx.panels = buildWorkspacePanels(workspaceCtx);
+aiCtx.panels = buildAssistantWorkspacePanels(assistantWorkspaceCtx);
 aiCtx.loadCorrections = () =>
-  WORKSPACE_ACTIONS.load().then((loaded) => loaded.createCorrectionEngine(workspaceCtx));
+  ASSISTANT_WORKSPACE_ACTIONS.load().then((loaded) => loaded.createCorrectionEngine(assistantWorkspaceCtx));
 
 wireAssistantControls(aiCtx);
-wireWorkspaceControls(workspaceCtx);
+wireAssistantWorkspaceControls(assistantWorkspaceCtx);
 // One click handler for every generated button of the page: the assistant panel's, then the help buttons.
 const CLICK_ROUTES: ClickRoute[] = [
   { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
 ];
 document.addEventListener('click', (event) => {
-  if (!routeAssistantClick(workspaceCtx, aiCtx, event.target)) routeClick(event.target, CLICK_ROUTES);
+  if (!routeAssistantClick(assistantWorkspaceCtx, aiCtx, event.target))
+    routeClick(event.target, CLICK_ROUTES);
 });
-document.addEventListener('keydown', (event) => routeEnterKey(workspaceCtx, event));
+document.addEventListener('keydown', (event) => routeEnterKey(assistantWorkspaceCtx, event));
 const signInCtx = { ...syncCtx, els };
 wireSignIn(signInCtx);
 els.closeHelpModalBtn.addEventListener('click', () => closeHelpModal(els));

@@ -20,14 +20,14 @@ import { readValueText } from './correction-values';
 import { applyCorrectionBatch, type BatchOutcome, type CorrectionSources } from './corrections';
 import { resetNoteEditor, resetTaskEditor } from './session-workspace';
 import { isReviewingCorrections } from './review-setting';
-import type { CorrectionUndo, ListChange, WorkspaceContext } from './workspace-state';
+import type { CorrectionUndo, ListChange, AssistantWorkspaceContext } from './workspace-state';
 
 export const UNDO_LABEL = 'Undo AI changes';
 export const UNDO_GONE_MESSAGE = 'These AI changes can no longer be undone.';
 export const APPLIED_NOTICE = 'AI changes applied.';
 export const UNDONE_NOTICE = 'AI changes undone.';
 
-function sourcesOf(ctx: WorkspaceContext): CorrectionSources {
+function sourcesOf(ctx: AssistantWorkspaceContext): CorrectionSources {
   const session = getActiveAiSession(ctx.assistant.ai);
   return {
     knowledge: ctx.assistant.ai.knowledge,
@@ -42,7 +42,7 @@ function listChange<T>(before: readonly T[], after: readonly T[]): ListChange<T>
 }
 
 /** Puts the batch's assistant-record changes into the record (in memory) and ends edits of removed items. */
-function adoptAiOutcome(ctx: WorkspaceContext, outcome: BatchOutcome): void {
+function adoptAiOutcome(ctx: AssistantWorkspaceContext, outcome: BatchOutcome): void {
   const { ai } = ctx.assistant;
   ai.knowledge = outcome.knowledge;
   const session = getActiveAiSession(ai);
@@ -70,7 +70,7 @@ function adoptAiOutcome(ctx: WorkspaceContext, outcome: BatchOutcome): void {
  * changed it, and the render follows through the change path's queue.
  */
 export function applyCorrectionActions(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   actions: readonly unknown[],
   operatorSummary: string,
 ): CorrectionResult {
@@ -111,13 +111,16 @@ export function applyCorrectionActions(
 }
 
 /** What the batch would do, on copies of the records; nothing live changes. */
-export function previewCorrectionActions(ctx: WorkspaceContext, actions: readonly unknown[]): BatchOutcome {
+export function previewCorrectionActions(
+  ctx: AssistantWorkspaceContext,
+  actions: readonly unknown[],
+): BatchOutcome {
   return applyCorrectionBatch(ctx.changes.draftBudget(ctx.page.state), sourcesOf(ctx), actions, '');
 }
 
 /** The run's hand-off: apply the reply's block, or hold it for review; null when there is none. */
 export function applyAiCorrectionsFromResponse(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   reply: string,
 ): CorrectionResult | null {
   const payload = extractCorrectionPayload(reply);
@@ -136,7 +139,7 @@ export function applyAiCorrectionsFromResponse(
   return applyCorrectionActions(ctx, actions, operatorSummary);
 }
 
-export function createCorrectionEngine(ctx: WorkspaceContext): CorrectionEngine {
+export function createCorrectionEngine(ctx: AssistantWorkspaceContext): CorrectionEngine {
   return {
     buildCorrectionInstructions,
     applyAiCorrectionsFromResponse: (reply) => applyAiCorrectionsFromResponse(ctx, reply),
@@ -144,7 +147,7 @@ export function createCorrectionEngine(ctx: WorkspaceContext): CorrectionEngine 
 }
 
 /** "Apply" on a held batch: applied to the records as they are now, reported like any batch. */
-export function applyHeldCorrections(ctx: WorkspaceContext, reviewId: string): void {
+export function applyHeldCorrections(ctx: AssistantWorkspaceContext, reviewId: string): void {
   const review = ctx.ws.review;
   if (!review || review.id !== reviewId) return;
   ctx.ws.review = null;
@@ -159,7 +162,7 @@ export function applyHeldCorrections(ctx: WorkspaceContext, reviewId: string): v
 }
 
 /** "Discard" on a held batch: nothing changes but the log. */
-export function discardHeldCorrections(ctx: WorkspaceContext, reviewId: string): void {
+export function discardHeldCorrections(ctx: AssistantWorkspaceContext, reviewId: string): void {
   const review = ctx.ws.review;
   if (!review || review.id !== reviewId) return;
   ctx.ws.review = null;
@@ -216,7 +219,7 @@ function reverseSession(session: AiSession, undo: CorrectionUndo): AiSession {
  * Reverses the batch's changes to the assistant record and writes it. A refused write puts the
  * record in memory back and answers null; otherwise the answer puts the reversal back again.
  */
-function reverseAiChanges(ctx: WorkspaceContext, undo: CorrectionUndo): (() => void) | null {
+function reverseAiChanges(ctx: AssistantWorkspaceContext, undo: CorrectionUndo): (() => void) | null {
   const { ai } = ctx.assistant;
   const earlier = { knowledge: ai.knowledge, sessions: ai.sessions };
   const restore = () => {
@@ -241,7 +244,7 @@ function reverseAiChanges(ctx: WorkspaceContext, undo: CorrectionUndo): (() => v
 }
 
 /** After the budget's undo: the assistant-record part too, when the notice or the shortcut undid it. */
-function finishCorrectionUndo(ctx: WorkspaceContext, undo: CorrectionUndo): void {
+function finishCorrectionUndo(ctx: AssistantWorkspaceContext, undo: CorrectionUndo): void {
   if (!undo.aiReversed) reverseAiChanges(ctx, undo);
   if (ctx.ws.undo === undo) ctx.ws.undo = null;
   ctx.requestAiRender();
@@ -252,7 +255,7 @@ function finishCorrectionUndo(ctx: WorkspaceContext, undo: CorrectionUndo): void
  * budget through the change path's undo (one save, one render, synced). A store that refuses
  * either write leaves everything as it was, in memory too.
  */
-export function undoCorrectionBatch(ctx: WorkspaceContext, batchId: string): void {
+export function undoCorrectionBatch(ctx: AssistantWorkspaceContext, batchId: string): void {
   const undo = ctx.ws.undo;
   // The batch's offer is still the budget's current one (as `undoableBatchId` tells the screen).
   if (!undo || undo.batchId !== batchId || ctx.page.undo?.id !== undo.offerId) {

@@ -3,9 +3,9 @@
 // must decide at once whether a key keeps its own action.
 
 import { getActiveAiSession } from '../assistant/ai-access';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 
-type HistoryContext = Pick<WorkspaceContext, 'ws'>;
+type HistoryContext = Pick<AssistantWorkspaceContext, 'ws'>;
 
 export function resetAiHistoryNavigation(ctx: HistoryContext): void {
   ctx.ws.historyIndex = -1;
@@ -32,7 +32,7 @@ export function stepHistory(
 }
 
 /** Up (-1) or Down (+1) in the command bar; true when it handled the key. */
-export function moveAiHistoryCursor(ctx: WorkspaceContext, direction: number): boolean {
+export function moveAiHistoryCursor(ctx: AssistantWorkspaceContext, direction: number): boolean {
   const bar = ctx.els.aiPromptInput;
   const commands = getActiveAiSession(ctx.assistant.ai).commandHistory.map((entry) =>
     typeof entry?.command === 'string' ? entry.command : '',
@@ -51,7 +51,7 @@ export function moveAiHistoryCursor(ctx: WorkspaceContext, direction: number): b
 }
 
 /** The command bar's key handling for history: Up at the very start, Down at the very end, no Shift. */
-export function handleHistoryKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
+export function handleHistoryKey(ctx: AssistantWorkspaceContext, event: KeyboardEvent): void {
   if (event.shiftKey || (event.key !== 'ArrowUp' && event.key !== 'ArrowDown')) return;
   const bar = ctx.els.aiPromptInput;
   const collapsed = bar.selectionStart === bar.selectionEnd;

@@ -5,9 +5,9 @@ import { isAgentMode } from '../assistant/ai-record';
 import { getActiveAiSession } from '../assistant/ai-access';
 import { updateActiveAiSession } from '../assistant/ai-session-edits';
 import { saveAiState } from '../assistant/ai-commit';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 
-export function loadHistoryCommand(ctx: WorkspaceContext, id: string): void {
+export function loadHistoryCommand(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   const entry = getActiveAiSession(ai).commandHistory.find((item) => item?.id === id);
   if (!entry) return;
@@ -20,7 +20,7 @@ export function loadHistoryCommand(ctx: WorkspaceContext, id: string): void {
   ctx.els.aiPromptInput.focus();
 }
 
-export function clearAiHistory(ctx: WorkspaceContext): void {
+export function clearAiHistory(ctx: AssistantWorkspaceContext): void {
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.commandHistory = [];
   });

@@ -11,7 +11,11 @@ import { getActiveAiSession } from '../assistant/ai-access';
 import { getSessionsForProject } from '../assistant/ai-session-edits';
 import { getAgentModeLabel } from '../assistant/agent-modes';
 import type { AssistantElements } from '../assistant/elements';
-import type { CorrectionReview, WorkspaceContext, WorkspaceUiState } from './workspace-state';
+import type {
+  CorrectionReview,
+  AssistantWorkspaceContext,
+  AssistantWorkspaceUiState,
+} from './workspace-state';
 import { isReviewingCorrections } from './review-setting';
 
 const FILE_PREVIEW_CHARACTERS = 240;
@@ -37,7 +41,11 @@ function counted(n: number): string {
   return `${n} ${n === 1 ? 'session' : 'sessions'}`;
 }
 
-export function renderAiProjects(element: HTMLElement | null, ai: AiState, ws: WorkspaceUiState): void {
+export function renderAiProjects(
+  element: HTMLElement | null,
+  ai: AiState,
+  ws: AssistantWorkspaceUiState,
+): void {
   if (!element) return;
   const counts = new Map<string, number>();
   for (const session of ai.sessions) counts.set(session.projectId, (counts.get(session.projectId) ?? 0) + 1);
@@ -58,7 +66,11 @@ export function renderAiProjects(element: HTMLElement | null, ai: AiState, ws: W
   setMarkup(element, joinMarkup(items));
 }
 
-export function renderAiSessionTabs(element: HTMLElement | null, ai: AiState, ws: WorkspaceUiState): void {
+export function renderAiSessionTabs(
+  element: HTMLElement | null,
+  ai: AiState,
+  ws: AssistantWorkspaceUiState,
+): void {
   if (!element) return;
   const tabs = getSessionsForProject(ai).map((session) => {
     const id = session.id;
@@ -81,7 +93,11 @@ function modeLine(entry: Record<string, unknown>): string {
   return `${getAgentModeLabel(entry.mode)} mode • ${dateTimeFmt(entry.createdAt)}`;
 }
 
-export function renderAiPinnedSessions(element: HTMLElement | null, ai: AiState, ws: WorkspaceUiState): void {
+export function renderAiPinnedSessions(
+  element: HTMLElement | null,
+  ai: AiState,
+  ws: AssistantWorkspaceUiState,
+): void {
   if (!element) return;
   const pins = newestFirst(getActiveAiSession(ai).pinnedSessions);
   if (pins.length === 0) {
@@ -151,7 +167,7 @@ export function renderWorkspaceNotes(
     'aiWorkspaceNotes' | 'saveAiWorkspaceNoteBtn' | 'cancelAiWorkspaceNoteEditBtn'
   >,
   ai: AiState,
-  ws: WorkspaceUiState,
+  ws: AssistantWorkspaceUiState,
 ): void {
   els.saveAiWorkspaceNoteBtn.textContent = ws.noteEditId ? 'Update Note' : 'Save Note';
   els.cancelAiWorkspaceNoteEditBtn.hidden = !ws.noteEditId;
@@ -177,7 +193,7 @@ export function renderWorkspaceTasks(
     'aiWorkspaceTasks' | 'saveAiWorkspaceTaskBtn' | 'cancelAiWorkspaceTaskEditBtn'
   >,
   ai: AiState,
-  ws: WorkspaceUiState,
+  ws: AssistantWorkspaceUiState,
 ): void {
   els.saveAiWorkspaceTaskBtn.textContent = ws.taskEditId ? 'Update Task' : 'Save Task';
   els.cancelAiWorkspaceTaskEditBtn.hidden = !ws.taskEditId;
@@ -224,7 +240,7 @@ export function renderCorrectionReview(element: HTMLElement, review: CorrectionR
 }
 
 /** A rename field just opened gets the focus, its text selected, once it is drawn. */
-function focusOpenedRename(ws: WorkspaceUiState): void {
+function focusOpenedRename(ws: AssistantWorkspaceUiState): void {
   const attribute = ws.focusRename;
   if (!attribute) return;
   ws.focusRename = '';
@@ -234,13 +250,13 @@ function focusOpenedRename(ws: WorkspaceUiState): void {
 }
 
 /** The project list, then the session tabs. */
-export function drawWorkspaceNavigation(ctx: WorkspaceContext): void {
+export function drawWorkspaceNavigation(ctx: AssistantWorkspaceContext): void {
   renderAiProjects(ctx.els.aiProjectList, ctx.assistant.ai, ctx.ws);
   renderAiSessionTabs(ctx.els.aiSessionTabs, ctx.assistant.ai, ctx.ws);
 }
 
 /** Pinned sessions, history, files, notes, tasks, a batch held for review and the review setting. */
-export function drawWorkspaceSessionPanels(ctx: WorkspaceContext): void {
+export function drawWorkspaceSessionPanels(ctx: AssistantWorkspaceContext): void {
   const { ai } = ctx.assistant;
   renderAiPinnedSessions(ctx.els.aiPinnedSessions, ai, ctx.ws);
   renderAiCommandHistory(ctx.els.aiCommandHistory, ai);

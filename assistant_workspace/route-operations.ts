@@ -45,11 +45,11 @@ import {
 import { applyHeldCorrections, discardHeldCorrections, undoCorrectionBatch } from './correction-run';
 import { exportAiWorkspace, importPickedAiWorkspace } from './transfer';
 import { setReviewCorrections } from './review-setting';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 import type { AssistantContext } from '../assistant/assistant-state';
 import { assistantClickRoutes } from '../assistant/click-routes';
 
-type Operation = (ctx: WorkspaceContext, value: string) => void;
+type Operation = (ctx: AssistantWorkspaceContext, value: string) => void;
 
 /** The text of the rename field marked `attribute` for that id; "" when there is none. */
 function renameText(attribute: string, id: string): string {
@@ -104,7 +104,7 @@ const OPERATIONS_AFTER_ASSISTANT: Record<string, Operation> = {
 
 type Route = [attribute: string, run: (value: string) => unknown];
 
-function workspaceRoutes(ctx: WorkspaceContext, operations: Record<string, Operation>): Route[] {
+function workspaceRoutes(ctx: AssistantWorkspaceContext, operations: Record<string, Operation>): Route[] {
   return Object.entries(operations).map(([attribute, operation]) => [
     attribute,
     (value) => operation(ctx, value),
@@ -117,7 +117,7 @@ function workspaceRoutes(ctx: WorkspaceContext, operations: Record<string, Opera
  * route is a data-ai-* attribute holding the record's id or the tool name; none around does nothing.
  */
 export function routeAssistantClick(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   assistantCtx: AssistantContext,
   target: Element,
 ): unknown {
@@ -134,7 +134,7 @@ export function routeAssistantClick(
 }
 
 const RENAME_FIELDS: Array<
-  [attribute: string, save: (ctx: WorkspaceContext, id: string, text: string) => void]
+  [attribute: string, save: (ctx: AssistantWorkspaceContext, id: string, text: string) => void]
 > = [
   ['data-ai-session-rename-input', savePinnedSessionRename],
   ['data-ai-project-rename-input', saveAiProjectRename],
@@ -142,7 +142,7 @@ const RENAME_FIELDS: Array<
 ];
 
 /** Enter in a rename field saves what it holds; any other element is left alone. */
-export function routeRenameEnter(ctx: WorkspaceContext, event: KeyboardEvent): void {
+export function routeRenameEnter(ctx: AssistantWorkspaceContext, event: KeyboardEvent): void {
   const target = event.target;
   if (!(target instanceof HTMLInputElement)) return;
   for (const [attribute, save] of RENAME_FIELDS) {
@@ -154,7 +154,7 @@ export function routeRenameEnter(ctx: WorkspaceContext, event: KeyboardEvent): v
   }
 }
 
-const CONTROLS: Record<string, (ctx: WorkspaceContext) => unknown> = {
+const CONTROLS: Record<string, (ctx: AssistantWorkspaceContext) => unknown> = {
   newAiProjectBtn: (ctx) => createAiProject(ctx),
   newAiSessionBtn: (ctx) => createAiSession(ctx),
   pinAiTaskBtn: pinCurrentAiTask,
@@ -170,6 +170,6 @@ const CONTROLS: Record<string, (ctx: WorkspaceContext) => unknown> = {
 };
 
 /** Runs what a fixed control of the workspace does, by the control's id. */
-export function runWorkspaceControl(ctx: WorkspaceContext, id: string): unknown {
+export function runWorkspaceControl(ctx: AssistantWorkspaceContext, id: string): unknown {
   return Object.prototype.hasOwnProperty.call(CONTROLS, id) ? CONTROLS[id](ctx) : undefined;
 }

@@ -9,24 +9,24 @@ import type { AssistantWorkspaceElements } from './elements';
 import { handleHistoryKey, resetAiHistoryNavigation } from './history-browse';
 
 export { resetAiHistoryNavigation };
-import { undoableBatchId, type WorkspaceContext } from './workspace-state';
+import { undoableBatchId, type AssistantWorkspaceContext } from './workspace-state';
 import { lazyModule } from '../workspace/lazy-module';
 import { RUN_DRAWING } from '../assistant/run-drawing-module';
 
-export const WORKSPACE_UNAVAILABLE =
+export const ASSISTANT_WORKSPACE_UNAVAILABLE =
   'The assistant workspace could not be loaded. Check the connection to the Quillet server and reload the page.';
 
 type Actions = typeof import('./actions');
 
 // Corrections applied from here draw their undo offer with the run drawing, so it comes along.
-export const WORKSPACE_ACTIONS = lazyModule(() =>
+export const ASSISTANT_WORKSPACE_ACTIONS = lazyModule(() =>
   Promise.all([import('./actions'), RUN_DRAWING.load()]).then(([actions]) => actions),
 );
 
 /** Runs an operation once loaded; a failure it reports itself, or the fallback text. */
-function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNAVAILABLE): void {
+function withActions(use: (loaded: Actions) => unknown, fallback = ASSISTANT_WORKSPACE_UNAVAILABLE): void {
   panelsWanted = true;
-  WORKSPACE_ACTIONS.load().then(
+  ASSISTANT_WORKSPACE_ACTIONS.load().then(
     async (loaded) => {
       try {
         await use(loaded);
@@ -34,7 +34,7 @@ function withActions(use: (loaded: Actions) => unknown, fallback = WORKSPACE_UNA
         showSnackbar(failureMessage(error, fallback));
       }
     },
-    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+    () => showSnackbar(ASSISTANT_WORKSPACE_UNAVAILABLE),
   );
 }
 
@@ -52,7 +52,7 @@ function carriesAssistantRoute(target: Element): boolean {
  * is theirs; the page's other routes (the help buttons) are tried only when it is not.
  */
 export function routeAssistantClick(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   assistantCtx: AssistantContext,
   target: EventTarget | null,
 ): boolean {
@@ -65,14 +65,14 @@ export function routeAssistantClick(
  * The page's Enter handler: Enter in a rename field saves it; every other key and element is left
  * alone. The rename fields are drawn by the panels' code, so the handling comes with it.
  */
-export function routeEnterKey(ctx: WorkspaceContext, event: KeyboardEvent): void {
+export function routeEnterKey(ctx: AssistantWorkspaceContext, event: KeyboardEvent): void {
   if (event.key !== 'Enter') return;
-  const loaded = WORKSPACE_ACTIONS.loaded();
+  const loaded = ASSISTANT_WORKSPACE_ACTIONS.loaded();
   if (!loaded) return;
   try {
     loaded.routeRenameEnter(ctx, event);
   } catch (error) {
-    showSnackbar(failureMessage(error, WORKSPACE_UNAVAILABLE));
+    showSnackbar(failureMessage(error, ASSISTANT_WORKSPACE_UNAVAILABLE));
   }
 }
 
@@ -83,25 +83,25 @@ let panelsWanted = false;
  * view or any workspace action starts. Until then the lists show the page's own texts (the panel
  * sits below the first screen); the code's arrival redraws the assistant screen.
  */
-function withPanels(ctx: WorkspaceContext, draw: (loaded: Actions) => void): void {
-  const loaded = WORKSPACE_ACTIONS.loaded();
+function withPanels(ctx: AssistantWorkspaceContext, draw: (loaded: Actions) => void): void {
+  const loaded = ASSISTANT_WORKSPACE_ACTIONS.loaded();
   if (loaded) return draw(loaded);
   if (!panelsWanted) return;
-  WORKSPACE_ACTIONS.load().then(
+  ASSISTANT_WORKSPACE_ACTIONS.load().then(
     () => ctx.requestAiRender(),
-    () => showSnackbar(WORKSPACE_UNAVAILABLE),
+    () => showSnackbar(ASSISTANT_WORKSPACE_UNAVAILABLE),
   );
 }
 
 /** Asks for the panels' code (and so a redraw with it). */
-export function wantWorkspacePanels(ctx: WorkspaceContext): void {
+export function wantWorkspacePanels(ctx: AssistantWorkspaceContext): void {
   if (panelsWanted) return;
   panelsWanted = true;
   withPanels(ctx, () => undefined);
 }
 
 /** What the assistant screen's redraw calls to draw the workspace panels. */
-export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
+export function buildAssistantWorkspacePanels(ctx: AssistantWorkspaceContext): AssistantPanels {
   return {
     drawNavigation: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceNavigation(ctx)),
     drawSessionPanels: () => withPanels(ctx, (loaded) => loaded.drawWorkspaceSessionPanels(ctx)),
@@ -110,7 +110,7 @@ export function buildWorkspacePanels(ctx: WorkspaceContext): AssistantPanels {
 }
 
 /** Loads the panels' code when the assistant panel comes within a screen or so of the view. */
-function watchAssistantPanel(ctx: WorkspaceContext): void {
+function watchAssistantPanel(ctx: AssistantWorkspaceContext): void {
   if (typeof IntersectionObserver !== 'function') {
     wantWorkspacePanels(ctx);
     return;
@@ -143,7 +143,7 @@ const FIXED_CONTROLS: Array<[keyof (AssistantElements & AssistantWorkspaceElemen
 ];
 
 /** The workspace's fixed buttons, pickers and command-bar keys. */
-export function wireWorkspaceControls(ctx: WorkspaceContext): void {
+export function wireAssistantWorkspaceControls(ctx: AssistantWorkspaceContext): void {
   const { els } = ctx;
   watchAssistantPanel(ctx);
   const controls: AssistantElements & AssistantWorkspaceElements = { ...els, ...ctx.wels };

@@ -9,7 +9,7 @@ import { addAiToolLogEntry, updateActiveAiSession } from '../assistant/ai-sessio
 import { type AssistantContext } from '../assistant/assistant-state';
 import { saveAiState } from '../assistant/ai-commit';
 import { buildWorkspaceSnapshotContent, isWorkspaceTool, WORKSPACE_TOOLS } from './snapshots';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 
 export const MAX_SESSION_FILES = 20;
 export const MAX_SESSION_NOTES = 20;
@@ -19,7 +19,7 @@ export const FILE_USE_CHARACTERS = 2000;
 export const FILE_IMPORT_FAILED = 'Could not import that workspace file.';
 export const NO_USABLE_TEXT = 'The selected file or tool output did not contain usable text.';
 
-type EditorContext = Pick<WorkspaceContext, 'els' | 'ws'>;
+type EditorContext = Pick<AssistantWorkspaceContext, 'els' | 'ws'>;
 
 export function resetNoteEditor(ctx: EditorContext): void {
   ctx.ws.noteEditId = '';
@@ -67,7 +67,7 @@ export function addWorkspaceFileRecord(
   return true;
 }
 
-export function runWorkspaceTool(ctx: WorkspaceContext, tool: string): void {
+export function runWorkspaceTool(ctx: AssistantWorkspaceContext, tool: string): void {
   const { ai } = ctx.assistant;
   const content = buildWorkspaceSnapshotContent(tool, ctx.page.state, ai, getActiveAiSession(ai));
   if (!content || !isWorkspaceTool(tool)) {
@@ -89,7 +89,7 @@ export function runWorkspaceTool(ctx: WorkspaceContext, tool: string): void {
 
 /** Reads a picked file whole as text and keeps it as a session file. */
 export async function importSessionWorkspaceFile(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   file: File | null | undefined,
 ): Promise<void> {
   if (!file) return;
@@ -125,33 +125,33 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
 }
 
-export function useWorkspaceFile(ctx: WorkspaceContext, id: string): void {
+export function useWorkspaceFile(ctx: AssistantWorkspaceContext, id: string): void {
   const file = getActiveAiSession(ctx.assistant.ai).workspaceFiles.find((entry) => entry?.id === id);
   if (!file) return;
   const content = textOf(file.content).slice(0, FILE_USE_CHARACTERS);
   appendToCommandBar(ctx, `Use workspace file "${textOf(file.name)}" as context:\n${content}`);
 }
 
-export function useWorkspaceNote(ctx: WorkspaceContext, id: string): void {
+export function useWorkspaceNote(ctx: AssistantWorkspaceContext, id: string): void {
   const note = getActiveAiSession(ctx.assistant.ai).workspaceNotes.find((entry) => entry?.id === id);
   if (!note) return;
   appendToCommandBar(ctx, `Use workspace note "${textOf(note.title)}":\n${textOf(note.content)}`);
 }
 
-export function useWorkspaceTask(ctx: WorkspaceContext, id: string): void {
+export function useWorkspaceTask(ctx: AssistantWorkspaceContext, id: string): void {
   const task = getActiveAiSession(ctx.assistant.ai).workspaceTasks.find((entry) => entry?.id === id);
   if (!task) return;
   appendToCommandBar(ctx, `Work on this tracked workspace task: ${textOf(task.title)}`);
 }
 
-export function removeWorkspaceFile(ctx: WorkspaceContext, id: string): void {
+export function removeWorkspaceFile(ctx: AssistantWorkspaceContext, id: string): void {
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.workspaceFiles = draft.workspaceFiles.filter((entry) => entry?.id !== id);
   });
   if (saveAiState(ctx)) showSnackbar('Workspace file removed.');
 }
 
-export function saveWorkspaceNote(ctx: WorkspaceContext): void {
+export function saveWorkspaceNote(ctx: AssistantWorkspaceContext): void {
   const { els, ws } = ctx;
   const title = els.aiWorkspaceNoteTitleInput.value.trim();
   const content = els.aiWorkspaceNoteContentInput.value.trim();
@@ -172,7 +172,7 @@ export function saveWorkspaceNote(ctx: WorkspaceContext): void {
   if (saveAiState(ctx)) showSnackbar('Workspace note saved.');
 }
 
-export function startWorkspaceNoteEdit(ctx: WorkspaceContext, id: string): void {
+export function startWorkspaceNoteEdit(ctx: AssistantWorkspaceContext, id: string): void {
   const note = getActiveAiSession(ctx.assistant.ai).workspaceNotes.find((entry) => entry?.id === id);
   if (!note) return;
   ctx.ws.noteEditId = id;
@@ -181,12 +181,12 @@ export function startWorkspaceNoteEdit(ctx: WorkspaceContext, id: string): void 
   ctx.requestAiRender();
 }
 
-export function cancelWorkspaceNoteEdit(ctx: WorkspaceContext): void {
+export function cancelWorkspaceNoteEdit(ctx: AssistantWorkspaceContext): void {
   resetNoteEditor(ctx);
   ctx.requestAiRender();
 }
 
-export function removeWorkspaceNote(ctx: WorkspaceContext, id: string): void {
+export function removeWorkspaceNote(ctx: AssistantWorkspaceContext, id: string): void {
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.workspaceNotes = draft.workspaceNotes.filter((entry) => entry?.id !== id);
   });
@@ -194,7 +194,7 @@ export function removeWorkspaceNote(ctx: WorkspaceContext, id: string): void {
   if (saveAiState(ctx)) showSnackbar('Workspace note removed.');
 }
 
-export function saveWorkspaceTask(ctx: WorkspaceContext): void {
+export function saveWorkspaceTask(ctx: AssistantWorkspaceContext): void {
   const { els, ws } = ctx;
   const title = els.aiWorkspaceTaskInput.value.trim();
   if (!title) {
@@ -215,7 +215,7 @@ export function saveWorkspaceTask(ctx: WorkspaceContext): void {
   if (saveAiState(ctx)) showSnackbar('Workspace task saved.');
 }
 
-export function startWorkspaceTaskEdit(ctx: WorkspaceContext, id: string): void {
+export function startWorkspaceTaskEdit(ctx: AssistantWorkspaceContext, id: string): void {
   const task = getActiveAiSession(ctx.assistant.ai).workspaceTasks.find((entry) => entry?.id === id);
   if (!task) return;
   ctx.ws.taskEditId = id;
@@ -223,12 +223,12 @@ export function startWorkspaceTaskEdit(ctx: WorkspaceContext, id: string): void 
   ctx.requestAiRender();
 }
 
-export function cancelWorkspaceTaskEdit(ctx: WorkspaceContext): void {
+export function cancelWorkspaceTaskEdit(ctx: AssistantWorkspaceContext): void {
   resetTaskEditor(ctx);
   ctx.requestAiRender();
 }
 
-export function toggleWorkspaceTaskStatus(ctx: WorkspaceContext, id: string): void {
+export function toggleWorkspaceTaskStatus(ctx: AssistantWorkspaceContext, id: string): void {
   const updatedAt = new Date().toISOString();
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.workspaceTasks = draft.workspaceTasks.map((task) =>
@@ -240,7 +240,7 @@ export function toggleWorkspaceTaskStatus(ctx: WorkspaceContext, id: string): vo
   saveAiState(ctx);
 }
 
-export function removeWorkspaceTask(ctx: WorkspaceContext, id: string): void {
+export function removeWorkspaceTask(ctx: AssistantWorkspaceContext, id: string): void {
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.workspaceTasks = draft.workspaceTasks.filter((entry) => entry?.id !== id);
   });
@@ -249,7 +249,7 @@ export function removeWorkspaceTask(ctx: WorkspaceContext, id: string): void {
 }
 
 /** The session file picker's change: import, report a failure, and always empty the picker. */
-export async function importPickedSessionFile(ctx: WorkspaceContext): Promise<void> {
+export async function importPickedSessionFile(ctx: AssistantWorkspaceContext): Promise<void> {
   const input = ctx.els.aiSessionFileInput;
   try {
     await importSessionWorkspaceFile(ctx, input.files?.[0]);

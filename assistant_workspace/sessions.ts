@@ -18,7 +18,7 @@ import { getActiveAiSession } from '../assistant/ai-access';
 import { getSessionsForProject, updateActiveAiSession } from '../assistant/ai-session-edits';
 import { saveAiState } from '../assistant/ai-commit';
 import { resetAiWorkspaceEditors } from './session-workspace';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 
 export const MAX_PROJECTS = 24;
 export const MAX_SESSIONS = 24;
@@ -27,7 +27,7 @@ const PIN_TITLE_LENGTH = 48;
 
 export type CreateSessionOptions = { projectId?: string; cloneFrom?: AiSession; silent?: boolean };
 
-function closeRenames(ctx: WorkspaceContext): void {
+function closeRenames(ctx: AssistantWorkspaceContext): void {
   ctx.ws.projectRenameId = '';
   ctx.ws.sessionRenameId = '';
   ctx.ws.pinnedRenameId = '';
@@ -118,7 +118,7 @@ export function insertAiSession(ai: AiState, title: string, options: CreateSessi
 }
 
 export function createAiSession(
-  ctx: WorkspaceContext,
+  ctx: AssistantWorkspaceContext,
   title = '',
   options: CreateSessionOptions = {},
 ): AiSession {
@@ -133,7 +133,7 @@ export function createAiSession(
   return session;
 }
 
-export function duplicateAiSession(ctx: WorkspaceContext, id: string): void {
+export function duplicateAiSession(ctx: AssistantWorkspaceContext, id: string): void {
   const source = ctx.assistant.ai.sessions.find((session) => session.id === id);
   if (!source) return;
   createAiSession(ctx, `${source.title || 'Session'} Copy`, {
@@ -142,7 +142,7 @@ export function duplicateAiSession(ctx: WorkspaceContext, id: string): void {
   });
 }
 
-export function setActiveAiSession(ctx: WorkspaceContext, id: string): void {
+export function setActiveAiSession(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   const session = ai.sessions.find((entry) => entry.id === id);
   if (!session) return;
@@ -154,18 +154,18 @@ export function setActiveAiSession(ctx: WorkspaceContext, id: string): void {
   saveAiState(ctx);
 }
 
-export function startAiSessionRename(ctx: WorkspaceContext, id: string): void {
+export function startAiSessionRename(ctx: AssistantWorkspaceContext, id: string): void {
   ctx.ws.sessionRenameId = id;
   ctx.ws.focusRename = 'data-ai-tab-rename-input';
   ctx.requestAiRender();
 }
 
-export function cancelAiSessionRename(ctx: WorkspaceContext): void {
+export function cancelAiSessionRename(ctx: AssistantWorkspaceContext): void {
   ctx.ws.sessionRenameId = '';
   ctx.requestAiRender();
 }
 
-export function saveAiSessionRename(ctx: WorkspaceContext, id: string, title: string): void {
+export function saveAiSessionRename(ctx: AssistantWorkspaceContext, id: string, title: string): void {
   const text = title.trim();
   if (!text) {
     showSnackbar('Enter a session name first.');
@@ -179,7 +179,7 @@ export function saveAiSessionRename(ctx: WorkspaceContext, id: string, title: st
   if (saveAiState(ctx)) showSnackbar('AI session renamed.');
 }
 
-export function moveAiSession(ctx: WorkspaceContext, id: string, direction: number): void {
+export function moveAiSession(ctx: AssistantWorkspaceContext, id: string, direction: number): void {
   const { ai } = ctx.assistant;
   const session = ai.sessions.find((entry) => entry.id === id);
   if (!session) return;
@@ -208,7 +208,7 @@ function lowestSession(ai: AiState, projectId: string): AiSession | undefined {
   return best;
 }
 
-export function removeAiSession(ctx: WorkspaceContext, id: string): void {
+export function removeAiSession(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   normalizeAiState(ai);
   if (ai.sessions.length <= 1) {
@@ -234,7 +234,7 @@ export function removeAiSession(ctx: WorkspaceContext, id: string): void {
   if (saveAiState(ctx)) showSnackbar('AI session removed.');
 }
 
-export function createAiProject(ctx: WorkspaceContext, title = ''): void {
+export function createAiProject(ctx: AssistantWorkspaceContext, title = ''): void {
   const { ai } = ctx.assistant;
   normalizeAiState(ai);
   const now = nowIso();
@@ -253,7 +253,7 @@ export function createAiProject(ctx: WorkspaceContext, title = ''): void {
   showSnackbar('New AI project created.');
 }
 
-export function setActiveAiProject(ctx: WorkspaceContext, id: string): void {
+export function setActiveAiProject(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   const project = ai.projects.find((entry) => entry.id === id);
   if (!project) return;
@@ -272,18 +272,18 @@ export function setActiveAiProject(ctx: WorkspaceContext, id: string): void {
   saveAiState(ctx);
 }
 
-export function startAiProjectRename(ctx: WorkspaceContext, id: string): void {
+export function startAiProjectRename(ctx: AssistantWorkspaceContext, id: string): void {
   ctx.ws.projectRenameId = id;
   ctx.ws.focusRename = 'data-ai-project-rename-input';
   ctx.requestAiRender();
 }
 
-export function cancelAiProjectRename(ctx: WorkspaceContext): void {
+export function cancelAiProjectRename(ctx: AssistantWorkspaceContext): void {
   ctx.ws.projectRenameId = '';
   ctx.requestAiRender();
 }
 
-export function saveAiProjectRename(ctx: WorkspaceContext, id: string, title: string): void {
+export function saveAiProjectRename(ctx: AssistantWorkspaceContext, id: string, title: string): void {
   const text = title.trim();
   if (!text) {
     showSnackbar('Enter a project name first.');
@@ -297,7 +297,7 @@ export function saveAiProjectRename(ctx: WorkspaceContext, id: string, title: st
   if (saveAiState(ctx)) showSnackbar('AI project renamed.');
 }
 
-export function removeAiProject(ctx: WorkspaceContext, id: string): void {
+export function removeAiProject(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   normalizeAiState(ai);
   if (ai.projects.length <= 1) {
@@ -333,7 +333,7 @@ export function pinTitleOf(task: string): string {
   return task.length <= PIN_TITLE_LENGTH ? task : `${task.slice(0, PIN_TITLE_LENGTH).trim()}...`;
 }
 
-export function pinCurrentAiTask(ctx: WorkspaceContext): void {
+export function pinCurrentAiTask(ctx: AssistantWorkspaceContext): void {
   const { ai } = ctx.assistant;
   const session = getActiveAiSession(ai);
   const task = session.activeTask || latestUserText(session);
@@ -355,7 +355,7 @@ export function pinCurrentAiTask(ctx: WorkspaceContext): void {
   if (saveAiState(ctx)) showSnackbar('Current AI task pinned.');
 }
 
-export function loadPinnedAiTask(ctx: WorkspaceContext, id: string): void {
+export function loadPinnedAiTask(ctx: AssistantWorkspaceContext, id: string): void {
   const { ai } = ctx.assistant;
   const pin = getActiveAiSession(ai).pinnedSessions.find((entry) => entry?.id === id);
   if (!pin) return;
@@ -369,18 +369,18 @@ export function loadPinnedAiTask(ctx: WorkspaceContext, id: string): void {
   ctx.els.aiPromptInput.focus();
 }
 
-export function startPinnedSessionRename(ctx: WorkspaceContext, id: string): void {
+export function startPinnedSessionRename(ctx: AssistantWorkspaceContext, id: string): void {
   ctx.ws.pinnedRenameId = id;
   ctx.ws.focusRename = 'data-ai-session-rename-input';
   ctx.requestAiRender();
 }
 
-export function cancelPinnedSessionRename(ctx: WorkspaceContext): void {
+export function cancelPinnedSessionRename(ctx: AssistantWorkspaceContext): void {
   ctx.ws.pinnedRenameId = '';
   ctx.requestAiRender();
 }
 
-export function savePinnedSessionRename(ctx: WorkspaceContext, id: string, title: string): void {
+export function savePinnedSessionRename(ctx: AssistantWorkspaceContext, id: string, title: string): void {
   const text = title.trim();
   if (!text) {
     showSnackbar('Enter a session name first.');
@@ -395,7 +395,7 @@ export function savePinnedSessionRename(ctx: WorkspaceContext, id: string, title
   if (saveAiState(ctx)) showSnackbar('Pinned session renamed.');
 }
 
-export function removePinnedAiTask(ctx: WorkspaceContext, id: string): void {
+export function removePinnedAiTask(ctx: AssistantWorkspaceContext, id: string): void {
   updateActiveAiSession(ctx.assistant.ai, (draft) => {
     draft.pinnedSessions = draft.pinnedSessions.filter((pin) => pin?.id !== id);
   });

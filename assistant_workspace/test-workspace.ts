@@ -10,9 +10,9 @@ import { ASSISTANT_WORKSPACE_ELEMENTS } from './elements';
 import { resetAiHistoryNavigation } from './history-browse';
 import { changeBudgetWhen, draftBudget } from '../workspace/change';
 import { offerUndo, undoChange } from '../workspace/undo';
-import { createWorkspaceUiState, type WorkspaceContext } from './workspace-state';
+import { createAssistantWorkspaceUiState, type AssistantWorkspaceContext } from './workspace-state';
 
-export type TestWorkspace = WorkspaceContext & {
+export type TestWorkspace = AssistantWorkspaceContext & {
   store: MemoryStore;
   writes: Map<string, number>;
   renders: { budget: number; ai: number };
@@ -50,7 +50,7 @@ export function createTestWorkspace(state: BudgetState, ai: Partial<AiState> = {
     requestRender: () => void (renders.budget += 1),
     isOnline: () => true,
     scheduleAutoSync: () => void (ctx.syncs += 1),
-    ws: createWorkspaceUiState(),
+    ws: createAssistantWorkspaceUiState(),
     changes: { changeBudgetWhen, draftBudget, offerUndo, undoChange },
     resetHistoryBrowsing: () => resetAiHistoryNavigation(ctx),
     wels: buildElementRegistry(document, ASSISTANT_WORKSPACE_ELEMENTS),

@@ -11,7 +11,7 @@ import { saveAiState } from '../assistant/ai-commit';
 import { cancelKnowledgeEdit } from '../assistant/knowledge';
 import { resetAiWorkspaceEditors } from './session-workspace';
 import { createAiSession } from './sessions';
-import type { WorkspaceContext } from './workspace-state';
+import type { AssistantWorkspaceContext } from './workspace-state';
 
 export const IMPORT_FAILED_MESSAGE = 'Could not import the AI workspace file.';
 
@@ -46,7 +46,7 @@ export function exportFileName(now: Date = new Date()): string {
 }
 
 /** Writes the export file and hands it to the browser as a download. */
-export function exportAiWorkspace(ctx: WorkspaceContext): void {
+export function exportAiWorkspace(ctx: AssistantWorkspaceContext): void {
   const payload = buildAiWorkspaceExportPayload(ctx.assistant.ai, ctx.page.state);
   const blob = new Blob([JSON.stringify(payload, null, 2)], { type: 'application/json' });
   const url = URL.createObjectURL(blob);
@@ -78,7 +78,7 @@ export function replaceAiWorkspace(ai: AiState, parsed: unknown): void {
 }
 
 /** Reads a picked file and replaces the workspace; a read or parse failure changes nothing and throws. */
-export async function importAiWorkspaceFile(ctx: WorkspaceContext, file: File): Promise<void> {
+export async function importAiWorkspaceFile(ctx: AssistantWorkspaceContext, file: File): Promise<void> {
   const text = await file.text();
   const parsed: unknown = JSON.parse(text);
   const { ai } = ctx.assistant;
@@ -97,7 +97,7 @@ export async function importAiWorkspaceFile(ctx: WorkspaceContext, file: File): 
 }
 
 /** The import picker's change: import, report a failure, and always empty the picker. */
-export async function importPickedAiWorkspace(ctx: WorkspaceContext): Promise<void> {
+export async function importPickedAiWorkspace(ctx: AssistantWorkspaceContext): Promise<void> {
   const input = ctx.els.aiWorkspaceImportInput;
   const file = input.files?.[0];
   try {

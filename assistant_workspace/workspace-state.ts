@@ -31,7 +31,7 @@ export type CorrectionReview = {
   preview: ActionOutcome[];
 };
 
-export type WorkspaceUiState = {
+export type AssistantWorkspaceUiState = {
   projectRenameId: string;
   sessionRenameId: string;
   pinnedRenameId: string;
@@ -45,7 +45,7 @@ export type WorkspaceUiState = {
   focusRename: string;
 };
 
-export function createWorkspaceUiState(): WorkspaceUiState {
+export function createAssistantWorkspaceUiState(): AssistantWorkspaceUiState {
   return {
     projectRenameId: '',
     sessionRenameId: '',
@@ -71,9 +71,9 @@ export type BudgetChangePath = {
   undoChange: typeof undoChange;
 };
 
-export type WorkspaceContext = AssistantContext &
+export type AssistantWorkspaceContext = AssistantContext &
   ChangeContext & {
-    ws: WorkspaceUiState;
+    ws: AssistantWorkspaceUiState;
     wels: AssistantWorkspaceElements;
     changes: BudgetChangePath;
     /** Ends command-history browsing (history-browse.ts), for the code that loads on demand. */
@@ -81,7 +81,7 @@ export type WorkspaceContext = AssistantContext &
   };
 
 /** The id of the batch that "Undo AI changes" can still reverse; "" when none. */
-export function undoableBatchId(ctx: Pick<WorkspaceContext, 'ws' | 'page'>): string {
+export function undoableBatchId(ctx: Pick<AssistantWorkspaceContext, 'ws' | 'page'>): string {
   const undo = ctx.ws.undo;
   return undo && ctx.page.undo?.id === undo.offerId ? undo.batchId : '';
 }

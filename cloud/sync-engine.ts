@@ -131,18 +131,18 @@ function versionOf(reply: CloudReply): number | undefined {
   return Number.isSafeInteger(reply.version) ? (reply.version as number) : undefined;
 }
 
-function workspaceOf(ctx: SyncContext): string {
+function workspaceCodeOf(ctx: SyncContext): string {
   return String(ctx.page.session.workspaceCode ?? '');
 }
 
 function readBase(ctx: SyncContext): Promise<SyncBase | null> {
-  return ctx.syncBase.read(workspaceOf(ctx));
+  return ctx.syncBase.read(workspaceCodeOf(ctx));
 }
 
 /** Remembers `record` (in the cloud form) as what this device and the cloud copy `version` share. */
 function recordBase(ctx: SyncContext, record: BudgetState, version: number | undefined): Promise<void> {
   if (version === undefined) return Promise.resolve();
-  return ctx.syncBase.write(describeSyncBase(record, workspaceOf(ctx), version));
+  return ctx.syncBase.write(describeSyncBase(record, workspaceCodeOf(ctx), version));
 }
 
 /**
@@ -284,7 +284,7 @@ export async function pullCloudSnapshot(ctx: SyncContext): Promise<boolean> {
 function putBaseBack(ctx: SyncContext, base: SyncBase | null): Promise<void> {
   return ctx.syncBase.write(
     base ?? {
-      workspaceCode: workspaceOf(ctx),
+      workspaceCode: workspaceCodeOf(ctx),
       version: NO_VERSION,
       fields: new Map(),
       bills: new Map(),
