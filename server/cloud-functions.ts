@@ -2,20 +2,20 @@
 // the file-address secret and the admin PIN. Opening those is the entry's business (backends.ts).
 
 import type { FunctionName } from '../common/contract';
-import type { AdminPin } from './admin-pin';
-import { createFileServer, type FileServer } from './file-serving';
+import type { AdminPin } from './admin/admin-pin';
+import { createFileServer, type FileServer } from './http/file-serving';
 import type { FileStore } from './files/types';
-import type { FunctionHandler } from './function-io';
-import { createLoginHandler } from './login';
-import { createLogoutHandler } from './logout';
-import { createReceiptFileHandler } from './receipt-file';
-import { createReceiptUploadHandler, type UploadLimit } from './receipt-upload';
-import { isSessionLive } from './sessions';
+import type { FunctionHandler } from './http/function-io';
+import { createLoginHandler } from './functions/login';
+import { createLogoutHandler } from './functions/logout';
+import { createReceiptFileHandler } from './functions/receipt-file';
+import { createReceiptUploadHandler, type UploadLimit } from './functions/receipt-upload';
+import { isSessionLive } from './functions/sessions';
 import type { Store } from './store/types';
-import { createSyncHandler } from './sync';
-import { createReceiptDeleteHandler } from './receipt-delete';
-import { createCalendarLinkHandler } from './calendar-link';
-import { createCalendarFeedServer, type CalendarFeedServer } from './calendar-feed';
+import { createSyncHandler } from './functions/sync';
+import { createReceiptDeleteHandler } from './functions/receipt-delete';
+import { createCalendarLinkHandler } from './functions/calendar-link';
+import { createCalendarFeedServer, type CalendarFeedServer } from './http/calendar-feed';
 
 export type CloudPieces = {
   store: Store;

@@ -1,5 +1,5 @@
 // The deployment's settings that the page reads at start-up.
-import { serverlessFunction } from '../../server/serverless';
+import { serverlessFunction } from '../../server/platforms/netlify';
 
 export default serverlessFunction('page-config');
 // A literal: the platform reads this without running the module. It is PAGE_CONFIG_PATH.

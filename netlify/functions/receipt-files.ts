@@ -1,5 +1,5 @@
 // The signed receipt file addresses that "receipt-file" hands out, streamed from the bucket.
-import { serverlessFunction } from '../../server/serverless';
+import { serverlessFunction } from '../../server/platforms/netlify';
 
 export default serverlessFunction('receipt-files');
 // A literal: the platform reads this without running the module. It is FILE_ADDRESS_PATH + '*'.
