@@ -1,8 +1,7 @@
-// The Quillet server's routes: the page and its static files, and the cloud functions.
+// The Quillet server as one app, whatever platform runs it: every route, header and error mapping.
 
-import { Readable } from 'node:stream';
 import { Hono, type Context, type MiddlewareHandler } from 'hono';
-import { FUNCTIONS_PATH } from '../../common/contract';
+import { FUNCTION_NAMES, FUNCTIONS_PATH, type FunctionName } from '../../common/contract';
 import { DEFAULT_PAGE_CONFIG, PAGE_CONFIG_PATH, type PageConfig } from '../../common/page-config';
 import { DOWNLOADS_LIST_PATH, DOWNLOADS_PATH, type DownloadsReply } from '../../common/downloads';
 import { listDownloads, serveDownload } from './downloads';
@@ -10,70 +9,123 @@ import { FILE_ADDRESS_PATH } from './file-addresses';
 import { CALENDAR_FEED_PATH } from './calendar-addresses';
 import type { CalendarFeedServer } from './calendar-feed';
 import type { FileServer } from './file-serving';
-import { isStorageFull, readBodyFrom, replyStorageFull, type FunctionHandler } from './function-io';
+import {
+  isStorageFull,
+  readBodyFrom,
+  replyMessage,
+  replyStorageFull,
+  type FunctionHandler,
+} from './function-io';
 import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
 
+/** What the app answers from: the cloud functions, and the deployment's settings for the page. */
+export type Deployment = {
+  handlers: Record<FunctionName, FunctionHandler>;
+  /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
+  serveFile: FileServer;
+  /** Answers GET on the private calendar addresses that "calendar-link" hands out. */
+  serveCalendar: CalendarFeedServer;
+  pageConfig: PageConfig;
+};
+
 export type AppOptions = {
-  /** The platform's address of the client of a request; 'unknown' when it has none. */
-  clientAddress?: (c: Context) => string;
+  /**
+   * The deployment: open already, or opened by the first request that needs it. One that cannot
+   * be opened is answered with 500 saying why.
+   */
+  openDeployment: () => Promise<Deployment>;
+  /** The platform's address of the client of a request, when it knows one. */
+  clientAddress: (c: Context) => string | undefined;
+  /** The platform's own stream of a request's body, where that is quicker to read than the Request's. */
+  bodySource?: (c: Context) => AsyncIterable<Uint8Array> | undefined;
   /** Serves the page and its files. */
   staticFiles?: MiddlewareHandler;
-  functions?: Record<string, FunctionHandler>;
-  /** Serves the signed receipt file addresses. */
-  serveFile?: FileServer;
-  /** Serves the private calendar addresses. */
-  serveCalendar?: CalendarFeedServer;
-  /** The deployment's settings that the page reads at start-up. */
-  pageConfig?: PageConfig;
   /** The folder of installers that the landing page offers; none without it. */
   downloadsDir?: string;
   /** The server speaks https, so browsers are told to keep to it. */
-  https?: boolean;
+  https: boolean;
 };
 
-export function createApp(options: AppOptions): Hono {
-  const app = new Hono();
-  const readClientAddress = options.clientAddress ?? (() => 'unknown');
+type PageReplies = { headers: Record<string, string>; configText: string };
+type AppEnv = { Variables: { deployment: Deployment } };
+export type App = Hono<AppEnv>;
 
-  // A served receipt file brings its own, stricter policy; the page's must not replace it.
-  const pageHeaders = buildPageHeaders(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
+function preparePageReplies(config: PageConfig): PageReplies {
+  return { headers: buildPageHeaders(config), configText: JSON.stringify(config) };
+}
+
+/** The 405 for anything but GET (and HEAD, which answers as GET) on an address opened in a browser. */
+function refuseNonGet(): Response {
+  return replyMessage(405, 'This address opens with GET.', { Allow: 'GET, HEAD' });
+}
+
+export function createApp(options: AppOptions): App {
+  const app = new Hono<AppEnv>();
+  const { bodySource, downloadsDir } = options;
+  // The page headers and settings text are made once per deployment, not once per request.
+  const pageReplies = new WeakMap<Deployment, PageReplies>();
+  const defaultReplies = preparePageReplies(DEFAULT_PAGE_CONFIG);
+  function readPageReplies(deployment: Deployment | undefined): PageReplies {
+    if (!deployment) return defaultReplies;
+    let replies = pageReplies.get(deployment);
+    if (!replies) {
+      replies = preparePageReplies(deployment.pageConfig);
+      pageReplies.set(deployment, replies);
+    }
+    return replies;
+  }
+
   app.use('*', async (c, next) => {
     await next();
-    for (const [name, value] of Object.entries(pageHeaders)) {
+    // A served receipt file brings its own, stricter policy; the page's must not replace it.
+    const { headers } = readPageReplies(c.get('deployment'));
+    for (const [name, value] of Object.entries(headers)) {
       if (!c.res.headers.has(name)) c.res.headers.set(name, value);
     }
-    if (options.https)
+    if (options.https) {
       for (const [name, value] of Object.entries(HSTS_HEADERS)) c.res.headers.set(name, value);
-  });
-
-  // The offline cache worker keeps its own copies, so the browser should always revalidate.
-  app.use('*', async (c, next) => {
-    await next();
-    if (c.req.method === 'GET' && !c.res.headers.has('Cache-Control'))
+    }
+    // The offline cache worker keeps its own copies, so the browser should always revalidate.
+    const { method } = c.req;
+    if ((method === 'GET' || method === 'HEAD') && !c.res.headers.has('Cache-Control'))
       c.res.headers.set('Cache-Control', 'no-cache');
   });
 
-  for (const [name, handler] of Object.entries(options.functions ?? {})) {
+  app.use('*', async (c, next) => {
+    let deployment: Deployment;
+    try {
+      deployment = await options.openDeployment();
+    } catch (error) {
+      console.error(error);
+      const reason = error instanceof Error ? error.message : String(error);
+      return replyMessage(500, `The server is not set up: ${reason}`);
+    }
+    c.set('deployment', deployment);
+    return next();
+  });
+
+  for (const name of FUNCTION_NAMES) {
     app.all(FUNCTIONS_PATH + name, (c) => {
-      // The Node server hands over the request's own stream, the quicker way to its body.
-      const incoming = (c.env as { incoming?: unknown } | undefined)?.incoming;
-      if (incoming instanceof Readable) readBodyFrom(c.req.raw, incoming);
-      return handler(c.req.raw, { clientAddress: readClientAddress(c) });
+      const source = bodySource?.(c);
+      if (source) readBodyFrom(c.req.raw, source);
+      const clientAddress = options.clientAddress(c) ?? 'unknown';
+      return c.var.deployment.handlers[name](c.req.raw, { clientAddress });
     });
   }
 
-  const { serveFile } = options;
-  if (serveFile) app.get(`${FILE_ADDRESS_PATH}*`, (c) => serveFile(c.req.raw));
-  const { serveCalendar } = options;
-  if (serveCalendar) app.get(`${CALENDAR_FEED_PATH}*`, (c) => serveCalendar(c.req.raw));
+  app.get(`${FILE_ADDRESS_PATH}*`, (c) => c.var.deployment.serveFile(c.req.raw));
+  app.all(`${FILE_ADDRESS_PATH}*`, refuseNonGet);
+  app.get(`${CALENDAR_FEED_PATH}*`, (c) => c.var.deployment.serveCalendar(c.req.raw));
+  app.all(`${CALENDAR_FEED_PATH}*`, refuseNonGet);
 
-  const pageConfig = JSON.stringify(options.pageConfig ?? DEFAULT_PAGE_CONFIG);
   app.get(PAGE_CONFIG_PATH, (c) =>
-    c.body(pageConfig, 200, { 'Content-Type': 'application/json; charset=utf-8' }),
+    c.body(readPageReplies(c.var.deployment).configText, 200, {
+      'Content-Type': 'application/json; charset=utf-8',
+    }),
   );
+  app.all(PAGE_CONFIG_PATH, refuseNonGet);
 
   // Listed afresh on each request, so installers copied into the folder show without a restart.
-  const { downloadsDir } = options;
   app.get(DOWNLOADS_LIST_PATH, async (c) => {
     const reply: DownloadsReply = { downloads: downloadsDir ? await listDownloads(downloadsDir) : [] };
     return c.json(reply);
@@ -88,10 +140,10 @@ export function createApp(options: AppOptions): Hono {
   if (options.staticFiles) app.get('*', options.staticFiles);
 
   app.notFound((c) => c.json({ message: 'Not found.' }, 404));
-  app.onError((error, c) => {
+  app.onError((error) => {
     if (isStorageFull(error)) return replyStorageFull();
     console.error(error);
-    return c.json({ message: 'The server hit an unexpected error. Try again.' }, 500);
+    return replyMessage(500, 'The server hit an unexpected error. Try again.');
   });
   return app;
 }

@@ -1,9 +1,6 @@
-// The key a client's address is counted under: an IPv4 address as it is, an IPv6 address by its /64;
-// and how a Node server reads that address.
+// The key a client's address is counted under: an IPv4 address as it is, an IPv6 address by its /64.
 
 import { isIPv4, isIPv6 } from 'node:net';
-import type { HttpBindings } from '@hono/node-server';
-import type { Context } from 'hono';
 
 /**
  * One household or one attacker holds a whole IPv6 /64, so counting single IPv6 addresses would
@@ -37,13 +34,4 @@ function expandIPv6(address: string): number[] {
   if (tail === null) return front;
   const back = parse(tail);
   return [...front, ...Array(8 - front.length - back.length).fill(0), ...back];
-}
-
-/**
- * The address of a Node connection itself: a forwarded-for header is the client's say-so and would
- * let anyone step around the sign-in throttle.
- */
-export function readNodeClientAddress(c: Context): string {
-  const bindings: Partial<HttpBindings> | undefined = c.env;
-  return bindings?.incoming?.socket.remoteAddress ?? 'unknown';
 }

@@ -1,14 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createApp } from './app';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import type { App } from './app';
+import { createTestApp } from '../test-support';
 import { serveStaticFiles } from './static-files';
 import { classifyDownload } from '../../common/downloads';
 
 describe('the downloads folder', () => {
   let folder = '';
-  let app: ReturnType<typeof createApp>;
+  let app: App;
+  let remove: () => void;
 
   function put(name: string, bytes: string, time: string): void {
     const file = path.join(folder, name);
@@ -25,9 +27,12 @@ describe('the downloads folder', () => {
     put('.Quillet Portable.exe', 'half-copied', '2026-03-02T00:00:00Z');
     put('notes.txt', 'not a download', '2026-03-01T00:00:00Z');
     mkdirSync(path.join(folder, 'old.dmg'));
-    app = createApp({ staticFiles: serveStaticFiles(os.tmpdir()), downloadsDir: folder });
+    ({ app, remove } = createTestApp({ staticFiles: serveStaticFiles(os.tmpdir()), downloadsDir: folder }));
   });
-  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  afterAll(() => {
+    remove();
+    rmSync(folder, { recursive: true, force: true });
+  });
 
   test('lists the newest file of each kind it offers, and nothing else', async () => {
     const response = await app.request('/quillet-downloads.json');
@@ -71,8 +76,9 @@ describe('the downloads folder', () => {
   });
 
   test('a server without a downloads folder lists none', async () => {
-    const bare = createApp({ staticFiles: serveStaticFiles(os.tmpdir()) });
-    expect(await (await bare.request('/quillet-downloads.json')).json()).toEqual({ downloads: [] });
+    const bare = createTestApp({ staticFiles: serveStaticFiles(os.tmpdir()) });
+    onTestFinished(bare.remove);
+    expect(await (await bare.app.request('/quillet-downloads.json')).json()).toEqual({ downloads: [] });
   });
 });
 

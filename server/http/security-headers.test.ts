@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
 import { DEFAULT_PAGE_CONFIG } from '../../common/page-config';
-import { createApp } from './app';
+import { createTestApp } from '../test-support';
 import { buildPageCsp } from './security-headers';
 import { serveStaticFiles } from './static-files';
 
@@ -31,10 +31,11 @@ describe('the page policy', () => {
   });
 
   test('the server sends it with the deployment’s hosted base, and still no inline script', async () => {
-    const app = createApp({
+    const { app, remove } = createTestApp({
       staticFiles: serveStaticFiles('/nonexistent'),
       pageConfig: { ...DEFAULT_PAGE_CONFIG, openAiBaseUrl: 'https://gateway.example' },
     });
+    onTestFinished(remove);
     const csp = (await app.request('/quillet-config.json')).headers.get('Content-Security-Policy') ?? '';
     expect(connectSources(csp)).toContain('https://gateway.example');
     expect(connectSources(csp)).not.toContain('https://api.openai.com');

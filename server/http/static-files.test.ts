@@ -2,15 +2,17 @@ import { mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { createApp } from './app';
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from 'vitest';
+import type { App } from './app';
+import { createTestApp } from '../test-support';
 import { serveStaticFiles } from './static-files';
 
 const STYLES = 'body { color: red; }\n'.repeat(200);
 
 describe('static files', () => {
   let publicDir = '';
-  let app: ReturnType<typeof createApp>;
+  let app: App;
+  let remove: () => void;
 
   function writeStyles(text: string, time: Date): void {
     const file = path.join(publicDir, 'styles.css');
@@ -24,9 +26,12 @@ describe('static files', () => {
     publicDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-public-'));
     writeFileSync(path.join(publicDir, 'index.html'), '<!doctype html><title>Quillet</title>');
     writeStyles(STYLES, new Date('2026-01-01T00:00:00Z'));
-    app = createApp({ staticFiles: serveStaticFiles(publicDir) });
+    ({ app, remove } = createTestApp({ staticFiles: serveStaticFiles(publicDir) }));
   });
-  afterAll(() => rmSync(publicDir, { recursive: true, force: true }));
+  afterAll(() => {
+    remove();
+    rmSync(publicDir, { recursive: true, force: true });
+  });
 
   test.each([
     ['br, gzip', 'br'],
@@ -90,7 +95,8 @@ test('the page learns the deployment settings from its server', async () => {
     setupLink: 'https://budget.home.example',
     setupEmail: 'family@home.example',
   };
-  const app = createApp({ staticFiles: serveStaticFiles(os.tmpdir()), pageConfig });
+  const { app, remove } = createTestApp({ staticFiles: serveStaticFiles(os.tmpdir()), pageConfig });
+  onTestFinished(remove);
   const response = await app.request('/quillet-config.json');
   expect(response.status).toBe(200);
   expect(response.headers.get('Content-Type')).toMatch(/^application\/json/);

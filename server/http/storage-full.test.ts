@@ -6,11 +6,12 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { serve, type ServerType } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { beforeEach, describe, expect, test } from 'vitest';
+import { DEFAULT_PAGE_CONFIG } from '../../common/page-config';
 import { createApp } from './app';
 import { openBackends, RECEIPT_FOLDER_NAME, type BackendOptions, type Backends } from '../backends';
-import { readNodeClientAddress } from './client-address';
-import { createCloudFunctions } from '../cloud-functions';
+import { buildDeployment } from '../cloud-functions';
 import type { SqliteStore } from '../store/sqlite/open';
 import { SNAPSHOT_FOLDER_NAME } from '../store/sqlite/snapshot-files';
 import { STORAGE_FULL_MESSAGE } from './function-io';
@@ -26,11 +27,12 @@ async function startServer(options: BackendOptions): Promise<void> {
     { dataDir, adminPin: HTTP_TEST_PIN, fileSecret: null, databaseUrl: null, s3: null },
     options,
   );
-  const cloud = createCloudFunctions({ ...backends, sessionDays: 30, failedSignInsPerHour: 30 });
+  const settings = { sessionDays: 30, failedSignInsPerHour: 30, pageConfig: DEFAULT_PAGE_CONFIG };
+  const deployment = buildDeployment(settings, backends);
   const app = createApp({
-    clientAddress: readNodeClientAddress,
-    functions: cloud.handlers,
-    serveFile: cloud.serveFile,
+    openDeployment: async () => deployment,
+    clientAddress: (c) => getConnInfo(c).remote.address,
+    https: false,
   });
   await new Promise<void>((resolve) => {
     server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());

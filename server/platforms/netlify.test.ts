@@ -22,13 +22,14 @@ import { HTTP_TEST_PIN } from '../http-test-support';
 import { THROTTLED_MESSAGE } from '../functions/login-throttle';
 import { buildPageHeaders } from '../http/security-headers';
 import { readSettings } from '../settings';
-import { SERVERLESS_SETTINGS_MESSAGE, SERVERLESS_UPLOAD_MESSAGE, type ServerlessContext } from './netlify';
+import { SERVERLESS_SETTINGS_MESSAGE, SERVERLESS_UPLOAD_MESSAGE } from './netlify';
 import { startThrowawayCluster, type ThrowawayCluster } from '../store/postgres/throwaway-cluster';
 
 const ORIGIN = 'https://quillet.example';
 const SETTINGS = ['DATABASE_URL', 'QUILLET_S3_BUCKET', 'QUILLET_ADMIN_PIN', 'QUILLET_DATA_DIR'];
 
-type Entry = (req: Request, context?: ServerlessContext) => Promise<Response>;
+/** A function's default export, called as the platform calls it; only the client's address is read from its context. */
+type Entry = (req: Request, context: { ip?: string }) => Response | Promise<Response>;
 
 let cluster: ThrowawayCluster;
 let bucket: S3StandIn;
@@ -150,7 +151,7 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
     const { path: feedPath } = await (
       await call(calendarLink, 'calendar-link', { action: 'get' }, token)
     ).json();
-    const feed = await calendar(new Request(`${ORIGIN}${feedPath}`));
+    const feed = await calendar(new Request(`${ORIGIN}${feedPath}`), {});
     expect(feed.status).toBe(200);
     expect(await feed.text()).toContain('Rent');
   });
@@ -181,7 +182,7 @@ describe('the serverless entries', { timeout: 60_000 }, () => {
         existsSync(path.resolve(import.meta.dirname, '..', '..', 'netlify', 'functions', `${name}.ts`)),
       ).toBe(true);
     }
-    const reply = await pageConfig(new Request(`${ORIGIN}${PAGE_CONFIG_PATH}`));
+    const reply = await pageConfig(new Request(`${ORIGIN}${PAGE_CONFIG_PATH}`), {});
     // The deployment's own settings, as the Node server would give them.
     expect(await reply.json()).toEqual(readSettings(process.env).pageConfig);
   });

@@ -1,15 +1,15 @@
-// Starts the Quillet server on HOST:PORT and prints the address.
+// Starts the Quillet server's app on HOST:PORT over Node's http(s) server and prints the address.
 
 import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { availableParallelism, networkInterfaces } from 'node:os';
-import { serve } from '@hono/node-server';
+import { serve, type HttpBindings } from '@hono/node-server';
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { createApp } from '../http/app';
 import { describeGeneratedPin } from '../admin/admin-pin';
 import { openBackends } from '../backends';
-import { readNodeClientAddress } from '../http/client-address';
-import { createCloudFunctions } from '../cloud-functions';
+import { buildDeployment } from '../cloud-functions';
 import { checkLargeBodiesOn } from '../http/function-io';
 import { createScanPool } from '../http/json-scan-pool';
 import { readSettings } from '../settings';
@@ -44,11 +44,7 @@ if (backends.generatedPin) console.log(describeGeneratedPin(backends.generatedPi
 process.on('exit', () => void backends.store.close());
 // Large pushes are checked on other cores, leaving this thread for answering requests.
 checkLargeBodiesOn(createScanPool(Math.max(1, Math.min(4, availableParallelism() - 1))));
-const cloud = createCloudFunctions({
-  ...backends,
-  sessionDays: settings.sessionDays,
-  failedSignInsPerHour: settings.failedSignInsPerHour,
-});
+const deployment = Promise.resolve(buildDeployment(settings, backends));
 
 let tlsOptions;
 if (settings.tls) {
@@ -71,12 +67,14 @@ function networkAddresses(): string[] {
 }
 
 const app = createApp({
-  clientAddress: readNodeClientAddress,
+  openDeployment: () => deployment,
+  // The connection's own address: a forwarded-for header is the client's say-so and would let
+  // anyone step around the sign-in throttle.
+  clientAddress: (c) => getConnInfo(c).remote.address,
+  // The socket's own stream: the web stream a Request would make of it costs more than the check
+  // of a small body.
+  bodySource: (c) => (c.env as HttpBindings).incoming,
   staticFiles: serveStaticFiles(settings.publicDir),
-  functions: cloud.handlers,
-  serveFile: cloud.serveFile,
-  serveCalendar: cloud.serveCalendar,
-  pageConfig: settings.pageConfig,
   downloadsDir: settings.downloadsDir,
   https: Boolean(tlsOptions),
 });
