@@ -89,6 +89,13 @@ export function createApp(options: AppOptions): App {
     const { method } = c.req;
     if ((method === 'GET' || method === 'HEAD') && !c.res.headers.has('Cache-Control'))
       c.res.headers.set('Cache-Control', 'no-cache');
+    // Hono answers HEAD with a bodiless copy of the GET reply, and on Node that copy is made from
+    // the reply as first built, without the headers set since; so the reply is made bodiless here.
+    if (method === 'HEAD') {
+      const { status, headers } = c.res;
+      await c.res.body?.cancel();
+      c.res = new Response(null, { status, headers });
+    }
   });
 
   app.use('*', async (c, next) => {
