@@ -63,17 +63,19 @@ export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
   };
 }
 
+export type DeploymentOptions = Pick<CloudPieces, 'uploadLimit' | 'now'>;
+
 /** The cloud functions on opened backends, as the settings say, with the page's settings beside them. */
 export function buildDeployment(
   settings: Pick<ServerSettings, 'sessionDays' | 'failedSignInsPerHour' | 'pageConfig'>,
   backends: Backends,
-  uploadLimit?: UploadLimit,
+  options: DeploymentOptions = {},
 ): Deployment {
   const cloud = createCloudFunctions({
     ...backends,
     sessionDays: settings.sessionDays,
     failedSignInsPerHour: settings.failedSignInsPerHour,
-    uploadLimit,
+    ...options,
   });
   return { ...cloud, pageConfig: settings.pageConfig };
 }

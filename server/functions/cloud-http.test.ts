@@ -1,9 +1,9 @@
-// The cloud functions over real HTTP, against the built server with a temporary data folder.
+// The cloud functions over real HTTP, against the built server with a temporary data folder (and,
+// where time must pass, the Node entry's app in-process on a settable clock).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer, type RunningServer } from '../../e2e/server';
 import {
@@ -13,9 +13,15 @@ import {
   push,
   runAdmin,
   send,
+  serveDeployment,
   signIn,
   type Reply,
 } from '../http-test-support';
+import { openBackends } from '../backends';
+import { buildDeployment } from '../cloud-functions';
+import { readSettings } from '../settings';
+import { createTestClock } from '../test-support';
+import { DAY_MS } from './sessions';
 import { THROTTLED_MESSAGE } from './login-throttle';
 import { SNAPSHOTS_KEPT } from './snapshots';
 
@@ -96,18 +102,31 @@ describe('cloud functions over HTTP', { timeout: 30_000 }, () => {
       { token: 'x'.repeat(43) },
     );
     expect(stalePush).toMatchObject({ status: 401, text: '' });
+  });
 
-    // About 1.7 seconds per session.
-    const shortLived = await startServer({ QUILLET_ADMIN_PIN: PIN, QUILLET_SESSION_DAYS: '0.00002' });
+  test('a session lasts QUILLET_SESSION_DAYS on the clock and then gets 401 with an empty body', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'quillet-expiry-'));
+    const clock = createTestClock();
+    const settings = readSettings({
+      QUILLET_SESSION_DAYS: '2',
+      QUILLET_ADMIN_PIN: PIN,
+      QUILLET_DATA_DIR: dataDir,
+    });
+    const backends = await openBackends(settings, {}, clock.now);
+    const served = await serveDeployment(buildDeployment(settings, backends, { now: clock.now }));
     try {
-      const reply = await callFunction(shortLived, 'login', { pin: PIN, workspaceCode: 'home' });
+      const reply = await callFunction(served, 'login', { pin: PIN, workspaceCode: 'home' });
       const { token, expiresAt } = JSON.parse(reply.text);
-      expect((await callFunction(shortLived, 'sync', { action: 'inspect' }, { token })).status).toBe(200);
-      await sleep(Math.max(0, Date.parse(expiresAt) - Date.now()) + 50);
-      const expired = await callFunction(shortLived, 'sync', { action: 'inspect' }, { token });
-      expect(expired).toMatchObject({ status: 401, text: '' });
+      expect(Date.parse(expiresAt)).toBe(clock.now() + 2 * DAY_MS);
+      const inspect = () => callFunction(served, 'sync', { action: 'inspect' }, { token });
+      clock.advance(2 * DAY_MS - 1);
+      expect((await inspect()).status).toBe(200);
+      clock.advance(1);
+      expect(await inspect()).toMatchObject({ status: 401, text: '' });
     } finally {
-      await shortLived.stop();
+      await served.close();
+      await backends.store.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -2,24 +2,27 @@
 
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { serve, type ServerType } from '@hono/node-server';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { DEFAULT_PAGE_CONFIG } from '../../common/page-config';
-import { createApp } from './app';
 import { openBackends, RECEIPT_FOLDER_NAME, type BackendOptions, type Backends } from '../backends';
 import { buildDeployment } from '../cloud-functions';
 import type { SqliteStore } from '../store/sqlite/open';
 import { SNAPSHOT_FOLDER_NAME } from '../store/sqlite/snapshot-files';
 import { STORAGE_FULL_MESSAGE } from './function-io';
-import { callFunction, HTTP_TEST_PIN, push, signIn } from '../http-test-support';
+import {
+  callFunction,
+  HTTP_TEST_PIN,
+  push,
+  serveDeployment,
+  signIn,
+  type ServedApp,
+} from '../http-test-support';
 
 let dataDir: string;
 let backends: Backends;
-let server: ServerType;
+let server: ServedApp;
 let url: string;
 
 async function startServer(options: BackendOptions): Promise<void> {
@@ -28,20 +31,12 @@ async function startServer(options: BackendOptions): Promise<void> {
     options,
   );
   const settings = { sessionDays: 30, failedSignInsPerHour: 30, pageConfig: DEFAULT_PAGE_CONFIG };
-  const deployment = buildDeployment(settings, backends);
-  const app = createApp({
-    openDeployment: async () => deployment,
-    clientAddress: (c) => getConnInfo(c).remote.address,
-    https: false,
-  });
-  await new Promise<void>((resolve) => {
-    server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () => resolve());
-  });
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+  server = await serveDeployment(buildDeployment(settings, backends));
+  url = server.url;
 }
 
 async function stopServer(): Promise<void> {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   await backends.store.close();
 }
 

@@ -23,8 +23,7 @@ async function openDeployment(env: NodeJS.ProcessEnv): Promise<Deployment> {
   // The platform keeps a function's output in its logs, where a PIN must not go.
   const backends = await openBackends(settings, { mayGeneratePin: false });
   return buildDeployment(settings, backends, {
-    maxBytes: SERVERLESS_REQUEST_LIMIT_BYTES,
-    message: SERVERLESS_UPLOAD_MESSAGE,
+    uploadLimit: { maxBytes: SERVERLESS_REQUEST_LIMIT_BYTES, message: SERVERLESS_UPLOAD_MESSAGE },
   });
 }
 

@@ -4,9 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Server as HttpServer } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { availableParallelism, networkInterfaces } from 'node:os';
-import { serve, type HttpBindings } from '@hono/node-server';
-import { getConnInfo } from '@hono/node-server/conninfo';
-import { createApp } from '../http/app';
+import { serve } from '@hono/node-server';
 import { describeGeneratedPin } from '../admin/admin-pin';
 import { openBackends } from '../backends';
 import { buildDeployment } from '../cloud-functions';
@@ -16,6 +14,7 @@ import { readSettings } from '../settings';
 import { connectionServerOptions, limitConnections } from '../http/connection-limits';
 import { serveStaticFiles } from '../http/static-files';
 import { describeStore } from '../store/open-store';
+import { createNodeApp } from './node-app';
 
 function fail(message: string): never {
   console.error(message);
@@ -66,14 +65,8 @@ function networkAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
-const app = createApp({
+const app = createNodeApp({
   openDeployment: () => deployment,
-  // The connection's own address: a forwarded-for header is the client's say-so and would let
-  // anyone step around the sign-in throttle.
-  clientAddress: (c) => getConnInfo(c).remote.address,
-  // The socket's own stream: the web stream a Request would make of it costs more than the check
-  // of a small body.
-  bodySource: (c) => (c.env as HttpBindings).incoming,
   staticFiles: serveStaticFiles(settings.publicDir),
   downloadsDir: settings.downloadsDir,
   https: Boolean(tlsOptions),
