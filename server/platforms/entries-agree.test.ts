@@ -1,6 +1,7 @@
 // The same requests to the Node entry (the built server, over real https) and to the Netlify
 // entry (the functions' default exports, in-process), each on PostgreSQL and a local S3 server of
-// its own: both give the same status, headers and body.
+// its own: both give the same status, headers and body. The one difference, the platform's smaller
+// upload limit, is tested with the Netlify entry alone.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -27,7 +28,7 @@ import { CALENDAR_FEED_PATH } from '../http/calendar-addresses';
 import { FILE_ADDRESS_PATH } from '../http/file-addresses';
 import { HTTP_TEST_PIN } from '../http-test-support';
 import { startThrowawayCluster, type ThrowawayCluster } from '../store/postgres/throwaway-cluster';
-import { netlifyFunction, SERVERLESS_UPLOAD_MESSAGE } from './netlify';
+import { netlifyFunction } from './netlify';
 
 const NETLIFY_ORIGIN = 'https://quillet.example';
 /** What @hono/node-server sends as the type of a reply that names none. */
@@ -55,7 +56,7 @@ type Outgoing = {
   path: string;
   headers?: Record<string, string>;
   body?: string;
-  /** The client's address: the Node entry's connection comes from it, the Netlify entry is told it. */
+  /** The last number of the client's address: the Node entry's connection comes from it, the Netlify entry is told it. */
   from?: number;
 };
 type Answer = { status: number; headers: Record<string, string>; body: Buffer };
@@ -473,20 +474,5 @@ describe('the Node and the Netlify entries', { timeout: 60_000 }, () => {
     for (const entry of [...Object.values(NETLIFY_FUNCTIONS), ...NETLIFY_ROUTED]) {
       expect(entry).toBe(netlifyFunction);
     }
-  });
-
-  test('the one difference: an upload the platform’s 6 MB request limit refuses, the Node server takes', async () => {
-    const bytes = Buffer.alloc(4_800_000, 1);
-    const upload = {
-      fileName: 'big.jpg',
-      contentType: 'image/jpeg',
-      dataUrl: `data:image/jpeg;base64,${bytes.toString('base64')}`,
-    };
-    const [fromNode, fromNetlify] = await Promise.all(
-      ENTRIES.map(async (entry) => entry.send(post('receipt-upload', upload, await signIn(entry)))),
-    );
-    expect(fromNode.status).toBe(200);
-    expect(fromNetlify.status).toBe(413);
-    expect(JSON.parse(fromNetlify.body.toString())).toEqual({ message: SERVERLESS_UPLOAD_MESSAGE });
   });
 });
