@@ -14,7 +14,7 @@ const root = new URL('..', import.meta.url).pathname;
 
 // Only the admin command: running it must never rebuild the page under a server that is serving it.
 if (process.argv.includes('--admin-only')) {
-  await buildServer({ admin: 'server/admin.ts' });
+  await buildServer({ admin: 'server/admin/admin.ts' });
   process.exit(0);
 }
 
@@ -67,9 +67,9 @@ await pageBundle.close();
 
 // The server, its body-checking worker and its maintenance command.
 await buildServer({
-  server: 'server/main.ts',
-  admin: 'server/admin.ts',
-  'json-scan-worker': 'server/json-scan-worker.ts',
+  server: 'server/platforms/node.ts',
+  admin: 'server/admin/admin.ts',
+  'json-scan-worker': 'server/http/json-scan-worker.ts',
 });
 
 function buildServer(entryPoints) {

@@ -4,9 +4,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
-import { prepareAdminPin, type AdminPin } from './admin-pin';
+import { prepareAdminPin, type AdminPin } from './admin/admin-pin';
 import { describeDataFolderAccess, removeStaleTempFiles, STALE_TEMP_MS } from './data-folder';
-import { FILE_SECRET_BYTES, loadFileSecret } from './file-addresses';
+import { FILE_SECRET_BYTES, loadFileSecret } from './http/file-addresses';
 import { createFolderFileStore } from './files/folder/folder-file-store';
 import { createS3FileStore } from './files/s3/s3-file-store';
 import type { FileStore } from './files/types';

@@ -1,21 +1,23 @@
-// Builds the cloud functions from the pieces a platform entry hands in: the store, the file store,
-// the file-address secret and the admin PIN. Opening those is the entry's business (backends.ts).
+// Builds the cloud functions, and the deployment the app serves, from the pieces a platform entry
+// hands in: the store, the file store, the file-address secret and the admin PIN. Opening those is
+// the entry's business (backends.ts).
 
-import type { FunctionName } from '../common/contract';
-import type { AdminPin } from './admin-pin';
-import { createFileServer, type FileServer } from './file-serving';
+import type { AdminPin } from './admin/admin-pin';
+import type { Backends } from './backends';
+import type { Deployment } from './http/app';
+import { createFileServer } from './http/file-serving';
 import type { FileStore } from './files/types';
-import type { FunctionHandler } from './function-io';
-import { createLoginHandler } from './login';
-import { createLogoutHandler } from './logout';
-import { createReceiptFileHandler } from './receipt-file';
-import { createReceiptUploadHandler, type UploadLimit } from './receipt-upload';
-import { isSessionLive } from './sessions';
+import { createLoginHandler } from './functions/login';
+import { createLogoutHandler } from './functions/logout';
+import { createReceiptFileHandler } from './functions/receipt-file';
+import { createReceiptUploadHandler, type UploadLimit } from './functions/receipt-upload';
+import { isSessionLive } from './functions/sessions';
 import type { Store } from './store/types';
-import { createSyncHandler } from './sync';
-import { createReceiptDeleteHandler } from './receipt-delete';
-import { createCalendarLinkHandler } from './calendar-link';
-import { createCalendarFeedServer, type CalendarFeedServer } from './calendar-feed';
+import { createSyncHandler } from './functions/sync';
+import { createReceiptDeleteHandler } from './functions/receipt-delete';
+import { createCalendarLinkHandler } from './functions/calendar-link';
+import { createCalendarFeedServer } from './http/calendar-feed';
+import type { ServerSettings } from './settings';
 
 export type CloudPieces = {
   store: Store;
@@ -30,13 +32,7 @@ export type CloudPieces = {
   now?: () => number;
 };
 
-export type CloudFunctions = {
-  handlers: Record<FunctionName, FunctionHandler>;
-  /** Answers GET on the signed receipt file addresses that "receipt-file" hands out. */
-  serveFile: FileServer;
-  /** Answers GET on the private calendar addresses that "calendar-link" hands out. */
-  serveCalendar: CalendarFeedServer;
-};
+export type CloudFunctions = Omit<Deployment, 'pageConfig'>;
 
 export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
   const { store, files, secret } = pieces;
@@ -65,4 +61,21 @@ export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
     }),
     serveCalendar: createCalendarFeedServer({ store, now }),
   };
+}
+
+export type DeploymentOptions = Pick<CloudPieces, 'uploadLimit' | 'now'>;
+
+/** The cloud functions on opened backends, as the settings say, with the page's settings beside them. */
+export function buildDeployment(
+  settings: Pick<ServerSettings, 'sessionDays' | 'failedSignInsPerHour' | 'pageConfig'>,
+  backends: Backends,
+  options: DeploymentOptions = {},
+): Deployment {
+  const cloud = createCloudFunctions({
+    ...backends,
+    sessionDays: settings.sessionDays,
+    failedSignInsPerHour: settings.failedSignInsPerHour,
+    ...options,
+  });
+  return { ...cloud, pageConfig: settings.pageConfig };
 }

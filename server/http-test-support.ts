@@ -1,12 +1,32 @@
-// Shared pieces of the tests over real HTTP: one request per connection from a chosen address, and the admin command.
+// Shared pieces of the tests over real HTTP: the Node entry's app in-process, one request per
+// connection from a chosen address, and the admin command.
 
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { serve } from '@hono/node-server';
 import { expect } from 'vitest';
+import type { Deployment } from './http/app';
+import { createNodeApp } from './platforms/node-app';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 export const HTTP_TEST_PIN = '2468013579';
+
+export type ServedApp = { url: string; close: () => Promise<void> };
+
+/** The Node entry's app on the test's own deployment, on a free loopback port, over plain http. */
+export function serveDeployment(deployment: Deployment): Promise<ServedApp> {
+  const app = createNodeApp({ openDeployment: async () => deployment, https: false });
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () =>
+      resolve({
+        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+        close: () => new Promise((done) => server.close(() => done())),
+      }),
+    );
+  });
+}
 
 export type Reply = { status: number; text: string; headers: http.IncomingHttpHeaders };
 export type SendOptions = {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
+import { DEFAULT_FAILURES_PER_HOUR } from './functions/login-throttle';
 import { DEFAULT_SESSION_DAYS, readSettings } from './settings';
 
 describe('cloud settings', () => {

@@ -1,14 +1,14 @@
 // The server's settings, read once from the environment.
 
 import path from 'node:path';
-import { checkPinRule } from './admin-pin';
+import { checkPinRule } from './admin/admin-pin';
 import {
   DEFAULT_OPENAI_BASE_URL,
   DEFAULT_SETUP_EMAIL,
   DEFAULT_SETUP_LINK,
   type PageConfig,
 } from '../common/page-config';
-import { DEFAULT_FAILURES_PER_HOUR } from './login-throttle';
+import { DEFAULT_FAILURES_PER_HOUR } from './functions/login-throttle';
 
 export type ServerSettings = {
   host: string;

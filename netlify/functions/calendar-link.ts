@@ -1,4 +1,4 @@
 // The "calendar-link" cloud function on Netlify Functions, at /.netlify/functions/calendar-link.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('calendar-link');
+export default netlifyFunction;

@@ -1,4 +1,4 @@
 // The "login" cloud function on Netlify Functions, at /.netlify/functions/login.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('login');
+export default netlifyFunction;

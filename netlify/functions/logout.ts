@@ -1,4 +1,4 @@
 // The "logout" cloud function on Netlify Functions, at /.netlify/functions/logout.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('logout');
+export default netlifyFunction;

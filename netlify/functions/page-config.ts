@@ -1,6 +1,6 @@
 // The deployment's settings that the page reads at start-up.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('page-config');
+export default netlifyFunction;
 // A literal: the platform reads this without running the module. It is PAGE_CONFIG_PATH.
 export const config = { path: '/quillet-config.json' };

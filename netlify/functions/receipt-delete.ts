@@ -1,4 +1,4 @@
 // The "receipt-delete" cloud function on Netlify Functions, at /.netlify/functions/receipt-delete.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('receipt-delete');
+export default netlifyFunction;

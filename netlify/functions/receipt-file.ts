@@ -1,4 +1,4 @@
 // The "receipt-file" cloud function on Netlify Functions, at /.netlify/functions/receipt-file.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('receipt-file');
+export default netlifyFunction;

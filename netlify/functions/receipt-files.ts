@@ -1,6 +1,6 @@
 // The signed receipt file addresses that "receipt-file" hands out, streamed from the bucket.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('receipt-files');
+export default netlifyFunction;
 // A literal: the platform reads this without running the module. It is FILE_ADDRESS_PATH + '*'.
 export const config = { path: '/receipt-files/*' };

@@ -1,4 +1,4 @@
 // The "receipt-upload" cloud function on Netlify Functions, at /.netlify/functions/receipt-upload.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('receipt-upload');
+export default netlifyFunction;

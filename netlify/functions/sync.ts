@@ -1,4 +1,4 @@
 // The "sync" cloud function on Netlify Functions, at /.netlify/functions/sync.
-import { serverlessFunction } from '../../server/serverless';
+import { netlifyFunction } from '../../server/platforms/netlify';
 
-export default serverlessFunction('sync');
+export default netlifyFunction;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { findSession, hashToken, listSessions } from '../../sessions';
+import { findSession, hashToken, listSessions } from '../../functions/sessions';
 import { SQLITE_MIGRATIONS } from './migrations';
 import { openSqliteStore, STORE_FILE_NAME } from './open';
 import { SNAPSHOT_FOLDER_NAME } from './snapshot-files';
