@@ -116,8 +116,12 @@ test('a session the server no longer accepts asks to sign in again', async ({ pa
   await expect(page.locator('#sessionStatusText')).toHaveText('No');
   await expect(page.locator('#syncBadge')).toHaveText('Local only');
   await page.locator('#syncNowBtn').click();
-  const meta = await page.evaluate(() => JSON.parse(localStorage.getItem('quillet-sync-meta') ?? '{}'));
-  expect(meta.lastCloudError).toBe('You are signed out. Sign in again to use cloud sync.');
+  // The sync engine arrives with this first sync after the reload.
+  await expect
+    .poll(() =>
+      page.evaluate(() => JSON.parse(localStorage.getItem('quillet-sync-meta') ?? '{}').lastCloudError),
+    )
+    .toBe('You are signed out. Sign in again to use cloud sync.');
 });
 
 test('an edit made while a push is held back stays pending and reaches the cloud next', async ({
