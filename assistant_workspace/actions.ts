@@ -1,4 +1,4 @@
-// The session workspace's panels and the operations that a user's action starts (projects and sessions, pins,
+// The assistant workspace's operations that a user's action starts (projects and sessions, pins,
 // history reuse, session files, notes and tasks, export and import, the correction engine with its
 // undo and review),
 // loaded on demand together at the first such action.
