@@ -3,20 +3,25 @@
 
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import type { ColumnRole } from './import-columns';
+import { readCalendarDate } from '../common/recurrence';
+import type { ColumnRole } from './import-roles';
+import { resolveCurrency } from './import-currency';
+import { readDate, type DateOrder } from './import-dates';
 import {
   readAmount,
   readCategory,
-  readDate,
+  readDirection,
+  readRepeatCell,
+  readRepeatDay,
   readStatus,
   stripNeutralizer,
   type AmountSigns,
   type BillStatus,
-  type DateOrder,
   type DecimalMark,
+  type Direction,
 } from './import-values';
 
-/** How signs are read: as written (a list of bills), or negative as money out (a bank export). */
+/** How the rows are read: which column holds what, and how the file writes numbers, dates and signs. */
 export type ImportOptions = {
   roles: readonly ColumnRole[];
   decimalMark: DecimalMark;
@@ -24,6 +29,14 @@ export type ImportOptions = {
   signs: AmountSigns;
   /** The category of a row whose category is empty or not one of the vocabulary. */
   fallbackCategory: string;
+  /** The budget's currency, an ISO 4217 code; US dollars when not given. */
+  budgetCurrency?: string;
+  /** The currency the file names for amounts that name none (its column names, a currency column). */
+  fileCurrency?: string | null;
+  /** The user chose to take a file in another currency with its numbers as they stand. */
+  keepFileNumbers?: boolean;
+  /** Names with blanks tidied, runs of them as one space (the default); false keeps them as written. */
+  tidyNames?: boolean;
 };
 
 /** The file's rows below the header, each with the line of the file where it starts. */
@@ -38,18 +51,32 @@ export type ImportPlan = {
 };
 
 export const MAX_NAME_LENGTH = 100;
+export const MONEY_IN_REASON = 'the amount is money in, not a bill';
 
 /** Why the chosen columns cannot make bills, or null when they can. */
 export function checkRoles(roles: readonly ColumnRole[]): string | null {
   const count = (role: ColumnRole) => roles.filter((entry) => entry === role).length;
+  const split = count('moneyOut') + count('moneyIn');
   if (count('name') === 0) return 'Choose the column that holds the bill name.';
-  if (count('amount') === 0) return 'Choose the column that holds the amount.';
+  if (count('amount') === 0 && split === 0) return 'Choose the column that holds the amount.';
+  if (count('amount') > 0 && split > 0)
+    return 'Choose one amount column, or a money out and a money in column, not both.';
+  if (count('direction') > 0 && count('amount') === 0)
+    return 'A debit or credit mark needs the amount column beside it: choose that column as the amount.';
   if (count('dueDate') === 0 && count('paidDate') === 0)
     return 'Choose the column that holds the due date or the paid date.';
-  for (const role of ['name', 'amount', 'dueDate', 'paidDate', 'category', 'status'] as const) {
-    if (count(role) > 1) return 'Give each kind of value one column only.';
+  for (const role of roles) {
+    if (role !== 'ignore' && count(role) > 1) return 'Give each kind of value one column only.';
   }
   return null;
+}
+
+/** Why the file's currency keeps it from being imported as things stand, or null. */
+export function checkCurrency(options: ImportOptions): string | null {
+  const budget = options.budgetCurrency ?? 'USD';
+  const file = options.fileCurrency;
+  if (!file || file === budget || options.keepFileNumbers) return null;
+  return `This file is in ${file}; your budget is in ${budget}. Choose whether to import its numbers as they stand.`;
 }
 
 function cellOf(row: ImportRow, roles: readonly ColumnRole[], role: ColumnRole): string | null {
@@ -86,6 +113,99 @@ function createDateReader(order: DateOrder): DateReader {
   };
 }
 
+type MoneyReading = { ok: true; amount: number; direction: Direction | null } | { ok: false; reason: string };
+
+/** An amount cell, refused when its currency is not the one the import takes. */
+function readMoneyCell(cell: string, options: ImportOptions): MoneyReading {
+  const read = readAmount(cell, options.decimalMark);
+  if (!read.ok) return read;
+  const budget = options.budgetCurrency ?? 'USD';
+  const file = options.fileCurrency ?? null;
+  const taken = options.keepFileNumbers && file ? file : budget;
+  const written = read.currency ? resolveCurrency(read.currency, budget) : (file ?? budget);
+  if (written !== taken) {
+    const shown = `"${cell.trim()}"`;
+    return {
+      ok: false,
+      reason: options.keepFileNumbers
+        ? `the amount ${shown} is in ${written}, not in ${taken} as the file's other amounts`
+        : `the amount ${shown} is in ${written}; your budget is in ${budget}`,
+    };
+  }
+  return { ok: true, amount: read.value, direction: null };
+}
+
+/**
+ * The row's money: from its debit and credit columns, or its amount with the direction its
+ * debit/credit mark gives (the sign rule where the mark is missing or unknown).
+ */
+function readMoney(row: ImportRow, options: ImportOptions): MoneyReading {
+  const { roles } = options;
+  const out = cellOf(row, roles, 'moneyOut');
+  const into = cellOf(row, roles, 'moneyIn');
+  if (out !== null || into !== null) {
+    const outRead = out && out.trim() ? readMoneyCell(out, options) : null;
+    const inRead = into && into.trim() ? readMoneyCell(into, options) : null;
+    if (outRead && !outRead.ok) return outRead;
+    if (inRead && !inRead.ok) return inRead;
+    const outAmount = outRead?.ok ? Math.abs(outRead.amount) : 0;
+    const inAmount = inRead?.ok ? Math.abs(inRead.amount) : 0;
+    if (!outRead && !inRead) return { ok: false, reason: 'the amount is empty' };
+    if (inAmount > outAmount) return { ok: true, amount: inAmount - outAmount, direction: 'in' };
+    return { ok: true, amount: outAmount - inAmount, direction: 'out' };
+  }
+  const read = readMoneyCell(cellOf(row, roles, 'amount') ?? '', options);
+  if (!read.ok) return read;
+  const mark = cellOf(row, roles, 'direction');
+  return { ok: true, amount: read.amount, direction: mark === null ? null : readDirection(mark) };
+}
+
+/** The bill amount of a row, or why it is no bill: money in, or below zero in a list of bills. */
+function readBillAmount(
+  row: ImportRow,
+  options: ImportOptions,
+): { ok: true; amount: number } | { ok: false; reason: string } {
+  const money = readMoney(row, options);
+  if (!money.ok) return money;
+  const { amount } = money;
+  if (options.signs === 'everyRow') return { ok: true, amount: Math.abs(amount) };
+  if (money.direction) {
+    return money.direction === 'in'
+      ? { ok: false, reason: MONEY_IN_REASON }
+      : { ok: true, amount: Math.abs(amount) };
+  }
+  switch (options.signs) {
+    case 'moneyOut':
+      return amount > 0 ? { ok: false, reason: MONEY_IN_REASON } : { ok: true, amount: -amount };
+    case 'moneyOutPositive':
+      return amount < 0 ? { ok: false, reason: MONEY_IN_REASON } : { ok: true, amount };
+    case 'asWritten':
+      return amount < 0
+        ? {
+            ok: false,
+            reason: `the amount is below zero; under "Amounts", choose how this file writes money out`,
+          }
+        : { ok: true, amount };
+  }
+}
+
+/** How the row's bill repeats, as the exported file writes it. */
+function readRepeatFields(
+  row: ImportRow,
+  options: ImportOptions,
+  dueDate: string,
+): { ok: true; fields: Pick<Bill, 'repeat' | 'repeatDay'> } | { ok: false; reason: string } {
+  const repeat = readRepeatCell(cellOf(row, options.roles, 'repeat') ?? '');
+  if (!repeat.ok) return repeat;
+  const kind = repeat.value;
+  if (!kind) return { ok: true, fields: {} };
+  if (kind === 'weekly') return { ok: true, fields: { repeat: kind } };
+  const day = readRepeatDay(cellOf(row, options.roles, 'repeatDay') ?? '');
+  if (!day.ok) return day;
+  const repeatDay = day.value ?? readCalendarDate(dueDate)?.day;
+  return { ok: true, fields: repeatDay === undefined ? { repeat: kind } : { repeat: kind, repeatDay } };
+}
+
 function readRow(
   row: ImportRow,
   options: ImportOptions,
@@ -93,18 +213,15 @@ function readRow(
   stamp: string,
 ): RowReading {
   const { roles } = options;
-  const name = (cellOf(row, roles, 'name') ?? '').trim();
+  const written = cellOf(row, roles, 'name') ?? '';
+  const name = (options.tidyNames === false ? written : written.replace(/\s+/g, ' ')).trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
   if (name.length > MAX_NAME_LENGTH)
     return { ok: false, reason: `the name is longer than ${MAX_NAME_LENGTH} characters` };
 
-  const amountRead = readAmount(cellOf(row, roles, 'amount') ?? '', options.decimalMark);
+  const amountRead = readBillAmount(row, options);
   if (!amountRead.ok) return amountRead;
-  let amount = amountRead.value;
-  if (options.signs === 'moneyOut') {
-    if (amount > 0) return { ok: false, reason: 'the amount is money in, not a bill' };
-    amount = -amount;
-  }
+  const { amount } = amountRead;
 
   const paidCell = cellOf(row, roles, 'paidDate');
   let paidDate: string | null = null;
@@ -126,8 +243,19 @@ function readRow(
   if (!statusRead.ok) return statusRead;
   const status: BillStatus = statusRead.value ?? (paidDate ? 'Paid' : 'Pending');
   const category = readCategory(cellOf(row, roles, 'category') ?? '', options.fallbackCategory);
+  const repeat = readRepeatFields(row, options, dueDate);
+  if (!repeat.ok) return repeat;
 
-  const bill: Bill = { id: crypto.randomUUID(), name, category, amount, dueDate, status, updatedAt: stamp };
+  const bill: Bill = {
+    id: crypto.randomUUID(),
+    name,
+    category,
+    amount,
+    dueDate,
+    status,
+    ...repeat.fields,
+    updatedAt: stamp,
+  };
   return { ok: true, bill, paidDate: status === 'Paid' ? paidDate : null };
 }
 

@@ -8,7 +8,8 @@ import { EMPTY_MARKUP, html, setMarkup, type Markup } from '../workspace/markup'
 import { buildCategoryOptions } from '../workspace/categories';
 import type { BudgetState } from '../workspace/records';
 import type { LedgerElements } from '../ledger/elements';
-import { COLUMN_ROLES, COLUMN_ROLE_LABELS, guessImport, type ColumnRole } from './import-columns';
+import { guessImport } from './import-columns';
+import { COLUMN_ROLES, COLUMN_ROLE_LABELS, type ColumnRole } from './import-roles';
 import {
   buildImportPlan,
   checkRoles,
