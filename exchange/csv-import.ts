@@ -4,7 +4,7 @@
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { readCalendarDate } from '../common/recurrence';
-import type { ColumnRole } from './import-roles';
+import { COLUMN_ROLES, type ColumnRole } from './import-roles';
 import { resolveCurrency } from './import-currency';
 import { readDate, type DateOrder } from './import-dates';
 import {
@@ -79,9 +79,51 @@ export function checkCurrency(options: ImportOptions): string | null {
   return `This file is in ${file}; your budget is in ${budget}. Choose whether to import its numbers as they stand.`;
 }
 
-function cellOf(row: ImportRow, roles: readonly ColumnRole[], role: ColumnRole): string | null {
-  const index = roles.indexOf(role);
-  return index < 0 ? null : stripNeutralizer(row.cells[index] ?? '');
+/** What reading the rows of one import needs: the options, each role's column, and cached readers. */
+type RowContext = {
+  options: ImportOptions;
+  columns: Record<ColumnRole, number>;
+  /** Readers of cells a file repeats many times (dates, categories, marks), each text read once. */
+  readDateCell: (cell: string) => ReturnType<typeof readDate>;
+  readCategoryCell: (cell: string) => string;
+  readStatusCell: (cell: string) => ReturnType<typeof readStatus>;
+  readDirectionCell: (cell: string) => Direction | null;
+  stamp: string;
+};
+
+function cacheReads<T>(read: (cell: string) => T): (cell: string) => T {
+  const known = new Map<string, T>();
+  return (cell) => {
+    let value = known.get(cell);
+    if (value === undefined) {
+      value = read(cell);
+      known.set(cell, value);
+    }
+    return value;
+  };
+}
+
+function createRowContext(options: ImportOptions, stamp: string): RowContext {
+  const columns = Object.fromEntries(
+    COLUMN_ROLES.map((role) => [role, options.roles.indexOf(role)]),
+  ) as Record<ColumnRole, number>;
+  return {
+    options,
+    columns,
+    readDateCell: cacheReads((cell) => readDate(cell, options.dateOrder)),
+    readCategoryCell: cacheReads((cell) => readCategory(cell, options.fallbackCategory)),
+    readStatusCell: cacheReads(readStatus),
+    readDirectionCell: cacheReads(readDirection),
+    stamp,
+  };
+}
+
+/** The row's cell for a role, its neutralising apostrophe off; null when no column has the role. */
+function cellOf(row: ImportRow, context: RowContext, role: ColumnRole): string | null {
+  const index = context.columns[role];
+  if (index < 0) return null;
+  const cell = row.cells[index] ?? '';
+  return cell.charCodeAt(0) === 39 ? stripNeutralizer(cell) : cell;
 }
 
 /** The identity two bills share when they are the same entry: name (trimmed, any case), cents and date. */
@@ -97,21 +139,6 @@ function paidAtOf(date: string): string {
 }
 
 type RowReading = { ok: true; bill: Bill; paidDate: string | null } | { ok: false; reason: string };
-
-/** Reads a date cell; a file repeats its dates many times, so each text is read once per import. */
-type DateReader = (cell: string) => ReturnType<typeof readDate>;
-
-function createDateReader(order: DateOrder): DateReader {
-  const known = new Map<string, ReturnType<typeof readDate>>();
-  return (cell) => {
-    let read = known.get(cell);
-    if (!read) {
-      read = readDate(cell, order);
-      known.set(cell, read);
-    }
-    return read;
-  };
-}
 
 type MoneyReading = { ok: true; amount: number; direction: Direction | null } | { ok: false; reason: string };
 
@@ -139,10 +166,10 @@ function readMoneyCell(cell: string, options: ImportOptions): MoneyReading {
  * The row's money: from its debit and credit columns, or its amount with the direction its
  * debit/credit mark gives (the sign rule where the mark is missing or unknown).
  */
-function readMoney(row: ImportRow, options: ImportOptions): MoneyReading {
-  const { roles } = options;
-  const out = cellOf(row, roles, 'moneyOut');
-  const into = cellOf(row, roles, 'moneyIn');
+function readMoney(row: ImportRow, context: RowContext): MoneyReading {
+  const { options } = context;
+  const out = cellOf(row, context, 'moneyOut');
+  const into = cellOf(row, context, 'moneyIn');
   if (out !== null || into !== null) {
     const outRead = out && out.trim() ? readMoneyCell(out, options) : null;
     const inRead = into && into.trim() ? readMoneyCell(into, options) : null;
@@ -154,18 +181,19 @@ function readMoney(row: ImportRow, options: ImportOptions): MoneyReading {
     if (inAmount > outAmount) return { ok: true, amount: inAmount - outAmount, direction: 'in' };
     return { ok: true, amount: outAmount - inAmount, direction: 'out' };
   }
-  const read = readMoneyCell(cellOf(row, roles, 'amount') ?? '', options);
+  const read = readMoneyCell(cellOf(row, context, 'amount') ?? '', options);
   if (!read.ok) return read;
-  const mark = cellOf(row, roles, 'direction');
-  return { ok: true, amount: read.amount, direction: mark === null ? null : readDirection(mark) };
+  const mark = cellOf(row, context, 'direction');
+  return { ok: true, amount: read.amount, direction: mark === null ? null : context.readDirectionCell(mark) };
 }
 
 /** The bill amount of a row, or why it is no bill: money in, or below zero in a list of bills. */
 function readBillAmount(
   row: ImportRow,
-  options: ImportOptions,
+  context: RowContext,
 ): { ok: true; amount: number } | { ok: false; reason: string } {
-  const money = readMoney(row, options);
+  const { options } = context;
+  const money = readMoney(row, context);
   if (!money.ok) return money;
   const { amount } = money;
   if (options.signs === 'everyRow') return { ok: true, amount: Math.abs(amount) };
@@ -189,61 +217,60 @@ function readBillAmount(
   }
 }
 
+const NO_REPEAT = { ok: true, fields: {} } as const;
+
 /** How the row's bill repeats, as the exported file writes it. */
 function readRepeatFields(
   row: ImportRow,
-  options: ImportOptions,
+  context: RowContext,
   dueDate: string,
 ): { ok: true; fields: Pick<Bill, 'repeat' | 'repeatDay'> } | { ok: false; reason: string } {
-  const repeat = readRepeatCell(cellOf(row, options.roles, 'repeat') ?? '');
+  const cell = cellOf(row, context, 'repeat');
+  if (cell === null) return NO_REPEAT;
+  const repeat = readRepeatCell(cell);
   if (!repeat.ok) return repeat;
   const kind = repeat.value;
-  if (!kind) return { ok: true, fields: {} };
+  if (!kind) return NO_REPEAT;
   if (kind === 'weekly') return { ok: true, fields: { repeat: kind } };
-  const day = readRepeatDay(cellOf(row, options.roles, 'repeatDay') ?? '');
+  const day = readRepeatDay(cellOf(row, context, 'repeatDay') ?? '');
   if (!day.ok) return day;
   const repeatDay = day.value ?? readCalendarDate(dueDate)?.day;
   return { ok: true, fields: repeatDay === undefined ? { repeat: kind } : { repeat: kind, repeatDay } };
 }
 
-function readRow(
-  row: ImportRow,
-  options: ImportOptions,
-  readDateCell: DateReader,
-  stamp: string,
-): RowReading {
-  const { roles } = options;
-  const written = cellOf(row, roles, 'name') ?? '';
+function readRow(row: ImportRow, context: RowContext): RowReading {
+  const { options } = context;
+  const written = cellOf(row, context, 'name') ?? '';
   const name = (options.tidyNames === false ? written : written.replace(/\s+/g, ' ')).trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
   if (name.length > MAX_NAME_LENGTH)
     return { ok: false, reason: `the name is longer than ${MAX_NAME_LENGTH} characters` };
 
-  const amountRead = readBillAmount(row, options);
+  const amountRead = readBillAmount(row, context);
   if (!amountRead.ok) return amountRead;
   const { amount } = amountRead;
 
-  const paidCell = cellOf(row, roles, 'paidDate');
+  const paidCell = cellOf(row, context, 'paidDate');
   let paidDate: string | null = null;
   if (paidCell !== null && paidCell.trim() !== '') {
-    const read = readDateCell(paidCell);
+    const read = context.readDateCell(paidCell);
     if (!read.ok) return read;
     paidDate = read.value;
   }
-  const dueCell = cellOf(row, roles, 'dueDate');
+  const dueCell = cellOf(row, context, 'dueDate');
   let dueDate = paidDate;
   if (dueCell !== null && dueCell.trim() !== '') {
-    const read = readDateCell(dueCell);
+    const read = context.readDateCell(dueCell);
     if (!read.ok) return read;
     dueDate = read.value;
   }
   if (dueDate === null) return { ok: false, reason: 'the date is empty' };
 
-  const statusRead = readStatus(cellOf(row, roles, 'status') ?? '');
+  const statusRead = context.readStatusCell(cellOf(row, context, 'status') ?? '');
   if (!statusRead.ok) return statusRead;
   const status: BillStatus = statusRead.value ?? (paidDate ? 'Paid' : 'Pending');
-  const category = readCategory(cellOf(row, roles, 'category') ?? '', options.fallbackCategory);
-  const repeat = readRepeatFields(row, options, dueDate);
+  const category = context.readCategoryCell(cellOf(row, context, 'category') ?? '');
+  const repeat = readRepeatFields(row, context, dueDate);
   if (!repeat.ok) return repeat;
 
   const bill: Bill = {
@@ -253,9 +280,10 @@ function readRow(
     amount,
     dueDate,
     status,
-    ...repeat.fields,
-    updatedAt: stamp,
+    updatedAt: context.stamp,
   };
+  if (repeat.fields.repeat) bill.repeat = repeat.fields.repeat;
+  if (repeat.fields.repeatDay !== undefined) bill.repeatDay = repeat.fields.repeatDay;
   return { ok: true, bill, paidDate: status === 'Paid' ? paidDate : null };
 }
 
@@ -278,9 +306,9 @@ export function buildImportPlan(
     present.set(key, (present.get(key) ?? 0) + 1);
   }
   const plan: ImportPlan = { bills: [], payments: [], skipped: [] };
-  const readDateCell = createDateReader(options.dateOrder);
+  const context = createRowContext(options, stamp);
   for (const row of rows) {
-    const reading = readRow(row, options, readDateCell, stamp);
+    const reading = readRow(row, context);
     if (!reading.ok) {
       plan.skipped.push({ line: row.line, reason: reading.reason });
       continue;
@@ -313,8 +341,7 @@ export type ImportOutcome = { added: number; skipped: SkippedRow[] };
 
 /**
  * The named operation: plans the rows against the draft's own bills (so a change made while the
- * preview was open counts) and adds them, the bills at the end as the bill form does, their
- * payments at the front of the log, newest first.
+ * preview was open counts) and adds them.
  */
 export function importBills(
   draft: BudgetState,
@@ -322,7 +349,18 @@ export function importBills(
   options: ImportOptions,
   now: Date = new Date(),
 ): ImportOutcome {
-  const plan = buildImportPlan(rows, options, draft.bills, now);
+  return applyImportPlan(draft, buildImportPlan(rows, options, draft.bills, now), now);
+}
+
+/**
+ * Adds a plan made against the draft's own bills (the preview's, when nothing changed since): the
+ * bills at the end as the bill form does, their payments at the front of the log, newest first,
+ * every record stamped with the time of the import.
+ */
+export function applyImportPlan(draft: BudgetState, plan: ImportPlan, now: Date = new Date()): ImportOutcome {
+  const stamp = now.toISOString();
+  // The plan's records are its own until added: they take the stamp in place.
+  for (const record of [...plan.bills, ...plan.payments]) record.updatedAt = stamp;
   draft.bills.push(...plan.bills);
   if (plan.payments.length > 0) {
     const payments = [...plan.payments].sort((a, b) =>

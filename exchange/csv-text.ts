@@ -141,18 +141,19 @@ export function parseCsvRecords(
   let brokenAt = 0;
   const delimiter = guessDelimiter(source);
   // Lines left empty (or holding only separators) before a row count toward where it starts.
-  const blankLines = new RegExp(`^(?:[ \\t"${delimiter === '|' ? '\\|' : delimiter}]*\\n)*`);
+  const blankLines = new RegExp(`(?:[ \\t"${delimiter === '|' ? '\\|' : delimiter}]*\\n)*`, 'y');
   Papa.parse<string[]>(source, {
     skipEmptyLines: 'greedy',
     delimiter,
     step: (result, parser) => {
       const cursor = result.meta.cursor;
-      const chunk = source.slice(lastCursor, cursor);
-      const blank = blankLines.exec(chunk)?.[0] ?? '';
-      const start = line + blank.split('\n').length - 1;
+      blankLines.lastIndex = lastCursor;
+      const blank = blankLines.exec(source)?.[0] ?? '';
+      let start = line;
+      for (let i = 0; i < blank.length; i++) if (blank.charCodeAt(i) === 10) start++;
       if (result.errors.some((error) => error.type === 'Quotes') && !brokenAt) brokenAt = start;
       records.push({ line: start, cells: result.data });
-      for (let i = 0; i < chunk.length; i++) if (chunk.charCodeAt(i) === 10) line++;
+      for (let i = lastCursor; i < cursor; i++) if (source.charCodeAt(i) === 10) line++;
       lastCursor = cursor;
       if (records.length > MAX_IMPORT_ROWS + 1 + MAX_HEADER_LINE_SEARCH) {
         tooMany = true;

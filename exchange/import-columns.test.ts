@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { guessColumns, guessImport } from './import-columns';
+import { guessColumns, guessFileCurrency, guessImport } from './import-columns';
 import { looksLikeHeader } from './header-line';
 
 describe('guessColumns', () => {
@@ -218,6 +218,19 @@ describe('guessImport', () => {
     );
     expect(guess.amountUnsure).toBe(true);
     expect(guess.roles).not.toContain('amount');
+  });
+
+  test('the currency follows the columns chosen, and every money column counts while none is', () => {
+    const headers = ['Tag', 'Text', 'Wert', 'Preis'];
+    const sample = [
+      ['02.01.2024', 'Miete', '-950,00 €', '£3,00'],
+      ['03.01.2024', 'Strom', '-85,00 €', '£4,00'],
+      ['04.01.2024', 'Gas', '-40,00 €', '£5,00'],
+    ];
+    const roles = ['paidDate', 'name', 'ignore', 'ignore'] as const;
+    expect(guessFileCurrency(headers, sample, roles, 'comma')).toBe('EUR');
+    expect(guessFileCurrency(headers, sample, ['paidDate', 'name', 'ignore', 'amount'], 'comma')).toBe('GBP');
+    expect(guessFileCurrency(headers, sample, ['paidDate', 'name', 'amount', 'ignore'], 'comma')).toBe('EUR');
   });
 
   test('dates of a file in pounds that read either way are read day first', () => {

@@ -13,7 +13,6 @@ import {
 } from './column-profile';
 import {
   headerScore,
-  isBalanceHeader,
   isDueHeader,
   isNeverAmountHeader,
   isPlainDateHeader,
@@ -247,14 +246,19 @@ function mostFrequent(tally: ReadonlyMap<string, number>): string | null {
 
 /**
  * The file's currency: the marks in its money cells, else what its money columns' names say, else a
- * column of currency codes ("Währung": "EUR").
+ * column of currency codes ("Währung": "EUR"). Without a money column chosen, every column that
+ * reads as money counts.
  */
 function findFileCurrency(
   columns: Columns,
   headers: readonly string[],
   budgetCurrency: string,
 ): string | null {
-  const money = columns.roles.flatMap((role, index) => (MONEY_ROLES.includes(role) ? [index] : []));
+  const chosen = columns.roles.flatMap((role, index) => (MONEY_ROLES.includes(role) ? [index] : []));
+  const money =
+    chosen.length > 0
+      ? chosen
+      : columns.profiles.flatMap((profile, index) => (readsAsAmounts(profile) ? [index] : []));
   const marks = new Map<string, number>();
   for (const index of money)
     for (const [mark, count] of columns.profiles[index].currencies) {
@@ -276,6 +280,19 @@ function findFileCurrency(
     }
   });
   return mostFrequent(codes);
+}
+
+/** The currency of a file whose columns hold `roles` (as the user chose them). */
+export function guessFileCurrency(
+  headers: readonly string[],
+  sample: readonly (readonly string[])[],
+  roles: readonly ColumnRole[],
+  mark: DecimalMark,
+  budgetCurrency = 'USD',
+): string | null {
+  const columns = readColumns(headers, sample, mark);
+  columns.roles = [...roles];
+  return findFileCurrency(columns, headers, budgetCurrency);
 }
 
 function isOwnExport(headers: readonly string[]): boolean {
@@ -325,9 +342,4 @@ export function guessImport(
     amountUnsure: !roles.some((role) => MONEY_ROLES.includes(role)),
     tidyNames: !isOwnExport(headers),
   };
-}
-
-/** Whether a column, by its name, is a running balance (shown so in the preview's notes). */
-export function isBalanceColumn(header: string): boolean {
-  return isBalanceHeader(normalizeHeader(header));
 }

@@ -6,19 +6,20 @@ import { changeBudget, type ChangeContext } from '../workspace/change';
 import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
 import { EMPTY_MARKUP, setMarkup } from '../workspace/markup';
 import { buildCategoryOptions } from '../workspace/categories';
-import type { BudgetState } from '../workspace/records';
+import type { Bill, BudgetState } from '../workspace/records';
 import type { LedgerElements } from '../ledger/elements';
-import { guessImport, type ImportGuess } from './import-columns';
+import { guessFileCurrency, guessImport, type ImportGuess } from './import-columns';
 import { readColumnRole, type ColumnRole } from './import-roles';
 import { readBudgetCurrency } from './import-currency';
 import {
+  applyImportPlan,
   buildImportPlan,
   checkCurrency,
   checkRoles,
   describeImport,
-  importBills,
   type ImportOptions,
   type ImportOutcome,
+  type ImportPlan,
 } from './csv-import';
 import { checkImportFile, decodeCsvBytes, parseCsvRecords, splitAtHeader, type ParsedCsv } from './csv-text';
 import { findHeaderLine, type CsvRecord } from './header-line';
@@ -48,6 +49,8 @@ type ImportSession = {
   guess: ImportGuess;
   /** The user chose to take the numbers of a file in another currency as they stand. */
   keepFileNumbers: boolean;
+  /** The plan the summary counted, the options and the bills it was made with. */
+  planned: { plan: ImportPlan; options: string; bills: readonly Bill[] } | null;
   /** Set once imported: the file is not imported twice from one preview. */
   outcome: ImportOutcome | null;
   undoId: number | null;
@@ -104,6 +107,20 @@ function wireImportDialog(ctx: CsvContext): () => void {
     els.importFileText.classList.toggle('form-error', refused);
   };
 
+  /**
+   * The plan of the rows against the budget's bills now: the one made last when neither the
+   * options nor the bills changed since (a file of 10,000 rows is read once, not at every step).
+   */
+  const planFor = (current: ImportSession, options: ImportOptions): ImportPlan => {
+    const key = JSON.stringify(options);
+    const bills = ctx.page.state.bills;
+    const planned = current.planned;
+    if (planned && planned.options === key && planned.bills === bills) return planned.plan;
+    const plan = buildImportPlan(current.csv.rows, options, bills);
+    current.planned = { plan, options: key, bills };
+    return plan;
+  };
+
   /** The counts the import would give now, or why it cannot run. */
   const updateSummary = () => {
     if (!session || session.outcome) return;
@@ -114,7 +131,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
       els.importConfirmBtn.disabled = true;
       return;
     }
-    const plan = buildImportPlan(session.csv.rows, options, ctx.page.state.bills);
+    const plan = planFor(session, options);
     els.importSummary.textContent = `Import adds ${plural(plan.bills.length, 'bill', 'bills')} and skips ${plural(plan.skipped.length, 'row', 'rows')}.`;
     els.importConfirmBtn.disabled = false;
   };
@@ -127,6 +144,20 @@ function wireImportDialog(ctx: CsvContext): () => void {
     if (!session || !file || !asked) return;
     els.importCurrencyText.textContent = describeCurrencyQuestion(file, budget, session.keepFileNumbers);
     els.importCurrencyKeepBtn.setAttribute('aria-pressed', String(session.keepFileNumbers));
+  };
+
+  /** The file's currency again, for the money columns as they are chosen now. */
+  const updateFileCurrency = () => {
+    if (!session) return;
+    const { csv, roles } = session;
+    session.guess.fileCurrency = guessFileCurrency(
+      csv.headers,
+      csv.rows.slice(0, GUESS_ROWS).map((row) => row.cells),
+      roles,
+      els.importDecimalSelect.value === 'comma' ? 'comma' : 'point',
+      budgetCurrency(),
+    );
+    showCurrencyQuestion();
   };
 
   /** Shows the file read with its column names on `headerIndex`, guessed or as last time. */
@@ -153,7 +184,17 @@ function wireImportDialog(ctx: CsvContext): () => void {
       budgetCurrency(),
     );
     const roles = remembered ? rolesFor(remembered, csv.headers.length) : guess.roles;
-    session = { fileName, records, csv, roles, guess, keepFileNumbers: false, outcome: null, undoId: null };
+    session = {
+      fileName,
+      records,
+      csv,
+      roles,
+      guess,
+      keepFileNumbers: false,
+      planned: null,
+      outcome: null,
+      undoId: null,
+    };
     els.importDecimalSelect.value = remembered?.decimalMark ?? guess.decimalMark;
     els.importDateOrderSelect.value = remembered?.dateOrder ?? guess.dateOrder;
     els.importSignsSelect.value = remembered?.signs ?? guess.signs;
@@ -168,7 +209,9 @@ function wireImportDialog(ctx: CsvContext): () => void {
     );
     els.importOptions.hidden = false;
     els.importPreview.hidden = false;
-    showCurrencyQuestion();
+    // The currency follows the columns as they are chosen, remembered ones too.
+    if (remembered) updateFileCurrency();
+    else showCurrencyQuestion();
     updateSummary();
   };
 
@@ -219,12 +262,13 @@ function wireImportDialog(ctx: CsvContext): () => void {
     }
     const before: BudgetState = ctx.page.state;
     let outcome: ImportOutcome;
-    const preview = buildImportPlan(current.csv.rows, options, before.bills);
-    if (preview.bills.length === 0) {
+    // Made against `before`, which the change drafts at once: the plan holds for the draft.
+    const plan = planFor(current, options);
+    if (plan.bills.length === 0) {
       // Nothing new (the same file again): no change, no save, nothing to sync.
-      outcome = { added: 0, skipped: preview.skipped };
+      outcome = { added: 0, skipped: plan.skipped };
     } else {
-      const result = changeBudget(ctx, (draft) => importBills(draft, current.csv.rows, options));
+      const result = changeBudget(ctx, (draft) => applyImportPlan(draft, plan));
       if (!result.ok) {
         els.importSummary.textContent = result.message;
         return;
@@ -276,6 +320,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
     const column = Number(select.dataset.column);
     if (Number.isInteger(column) && column >= 0 && column < session.roles.length)
       session.roles[column] = readColumnRole(select.value);
+    updateFileCurrency();
     updateSummary();
   });
   els.importHeaderLineSelect.addEventListener('change', () => {
@@ -294,6 +339,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
     updateSummary();
   });
   els.importCurrencyStopBtn.addEventListener('click', () => els.importDialog.close());
+  els.importDecimalSelect.addEventListener('change', updateFileCurrency);
   for (const select of [
     els.importDecimalSelect,
     els.importDateOrderSelect,

@@ -56,12 +56,12 @@ const HEADER_WORDS: Record<GuessedRole, string[]> = {
   ),
   moneyOut: wordList(
     'debit|debit amount|debits|withdrawal|withdrawals|money out|paid out|payments|outflow|spent|charge|charges',
-    'soll|lastschrift|belastung|ausgang|ausgabe|montant debit|debet|uitgaven|uitgaand',
+    'soll|lastschrift|belastung|ausgang|ausgabe|montant debit|debet|af|uitgaven|uitgaand',
     'cargo|cargos|debe|adeudo|dare|addebito|addebiti|uscite|debito|saida|saidas',
   ),
   moneyIn: wordList(
     'credit|credit amount|credits|deposit|deposits|money in|paid in|inflow|received',
-    'haben|gutschrift|eingang|einnahme|montant credit|inkomsten|bijschrijving|ontvangen',
+    'haben|gutschrift|eingang|einnahme|montant credit|bij|inkomsten|bijschrijving|ontvangen',
     'abono|abonos|haber|ingreso|ingresos|avere|accredito|accrediti|entrate|credito|entrada|entradas',
   ),
   direction: wordList(
@@ -86,7 +86,9 @@ const HEADER_WORDS: Record<GuessedRole, string[]> = {
   status: wordList(
     'status|state|paid status|payment status|paid|buchungsstatus|statut|estado|stato|situacao|info',
   ),
-  repeat: wordList('repeat|repeats|recurrence|frequency|wiederholung|repetition|herhaling|repeticion'),
+  repeat: wordList(
+    'repeat|repeats|recurrence|frequency|wiederholung|repetition|herhaling|repeticion|ripetizione|repeticao',
+  ),
   repeatDay: wordList('repeat day|repeat on day|day of month'),
 };
 
@@ -134,10 +136,6 @@ export function isNeverAmountHeader(header: string): boolean {
   if (scoreIn(BALANCE_WORDS, header) > 0 || IDENTIFIER_WORDS.includes(header)) return true;
   const money = (['amount', 'moneyOut', 'moneyIn'] as const).some((role) => headerScore(header, role) > 0);
   return !money && scoreIn(IDENTIFIER_WORDS, header) > 0;
-}
-
-export function isBalanceHeader(header: string): boolean {
-  return scoreIn(BALANCE_WORDS, header) > 0;
 }
 
 /** A due date named as one ("Due", "Fällig"): a bank export's dates are paid dates otherwise. */

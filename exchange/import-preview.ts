@@ -45,10 +45,10 @@ function buildAboveHtml(above: readonly CsvRecord[]): Markup {
       : `Lines ${first} to ${last} come before the column names and are left out:`;
   const listed = above
     .slice(0, LISTED_ABOVE)
-    .map((record) => html`<li><span class="import-line">${record.line}</span> ${lineText(record)}</li>`);
+    .map((record) => html`<li>${record.line}: ${lineText(record)}</li>`);
   const more =
     above.length > LISTED_ABOVE ? html`<li>and ${above.length - LISTED_ABOVE} more lines</li>` : EMPTY_MARKUP;
-  return html`<div class="import-above"><p class="field-hint">${intro}</p><ul class="import-above-lines">${listed}${more}</ul></div>`;
+  return html`<div class="import-note">${intro}<ul>${listed}${more}</ul></div>`;
 }
 
 /** The file's first rows under its column names, each column with its meaning to choose. */

@@ -39,6 +39,7 @@ const GROUPED_POINT = /^\d{1,3}(?:([, '\u00a0\u202f\u2019])\d{3})(?:\1\d{3})*(?:
 const GROUPED_COMMA = /^\d{1,3}(?:([. '\u00a0\u202f\u2019])\d{3})(?:\1\d{3})*(?:,\d+)?$/;
 const PLAIN_POINT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const PLAIN_COMMA = /^(?:\d+(?:,\d*)?|,\d+)$/;
+const PLAIN_CHARACTERS = /^[\d.,' ()+-]*$/;
 // "12.00 DR" and "12.00 CR": money out and money in, as some banks mark them.
 const DEBIT_CREDIT_SUFFIX = /\s*\b(DR|CR)\.?$/i;
 
@@ -74,10 +75,12 @@ export function readAmount(cell: string, mark: DecimalMark): AmountRead {
   const trimmed = cell.trim();
   if (trimmed === '') return { ok: false, reason: 'the amount is empty' };
   const shown = `"${trimmed}"`;
-  const taken = takeCurrency(trimmed.replace(/\u2212/g, '-'));
+  // Most cells are digits, marks and signs only: no currency or DR/CR to look for.
+  const plain = PLAIN_CHARACTERS.test(trimmed);
+  const taken = plain ? { text: trimmed } : takeCurrency(trimmed.replace(/\u2212/g, '-'));
   let text = taken.text.trim();
   let negative = false;
-  const suffix = DEBIT_CREDIT_SUFFIX.exec(text);
+  const suffix = plain ? null : DEBIT_CREDIT_SUFFIX.exec(text);
   if (suffix && /\d/.test(text.slice(0, suffix.index))) {
     negative = suffix[1].toUpperCase() === 'DR';
     text = text.slice(0, suffix.index);
@@ -127,6 +130,9 @@ export function foldText(text: string): string {
     .trim();
 }
 
+// Longer cells are descriptions, never one of the status or debit/credit words: not folded at all.
+const MAX_WORD_LENGTH = 24;
+
 function wordsTo<T>(value: T, words: string): Array<[string, T]> {
   return words.split('|').map((word) => [word, value]);
 }
@@ -151,8 +157,8 @@ const STATUS_WORDS = new Map<string, BillStatus>([
 
 /** A status word; an empty cell gives null (the row's other cells decide). */
 export function readStatus(cell: string): Read<BillStatus | null> {
-  const word = foldText(cell);
-  if (word === '') return { ok: true, value: null };
+  if (cell.trim() === '') return { ok: true, value: null };
+  const word = cell.length > MAX_WORD_LENGTH ? '' : foldText(cell);
   const status = STATUS_WORDS.get(word);
   return status
     ? { ok: true, value: status }
@@ -177,6 +183,7 @@ const DIRECTION_WORDS = new Map<string, Direction>([
 
 /** A debit/credit mark as the way the money goes, or null when the cell is not one. */
 export function readDirection(cell: string): Direction | null {
+  if (cell.length > MAX_WORD_LENGTH) return null;
   return DIRECTION_WORDS.get(foldText(cell).replace(/\.$/, '')) ?? null;
 }
 
