@@ -289,6 +289,12 @@ test('column names below an account block are found, shown and can be moved to a
   await expect(page.locator('#importFileText')).toContainText('umsatz.csv: 8 rows.');
   await headerLine.selectOption('6');
   await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  // The last line leaves no rows below it: the file stays read as it was.
+  await headerLine.selectOption('9');
+  await expect(page.locator('#importSummary')).toHaveText(
+    'This file has column names but no rows to import. The column names stay on line 6.',
+  );
+  await expect(headerLine).toHaveValue('6');
 
   await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.locator('#importResult')).toContainText('Line 8: the amount is money in, not a bill');

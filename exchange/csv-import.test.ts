@@ -134,6 +134,14 @@ describe('buildImportPlan', () => {
     if (!added) expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
   });
 
+  test('a bill imported before names were tidied is still the same bill as its tidied row', () => {
+    const plan = buildImportPlan(rows(['CITY   WATER', '42.10', '2026-02-01']), OPTIONS, [
+      bill({ name: 'CITY   WATER', amount: 42.1 }),
+    ]);
+    expect(plan.bills).toEqual([]);
+    expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
+  });
+
   test('every bill and payment the import makes carries the time of the import as its change stamp', () => {
     const now = new Date('2026-04-25T15:00:00.000Z');
     const plan = buildImportPlan(

@@ -126,9 +126,12 @@ function cellOf(row: ImportRow, context: RowContext, role: ColumnRole): string |
   return cell.charCodeAt(0) === 39 ? stripNeutralizer(cell) : cell;
 }
 
-/** The identity two bills share when they are the same entry: name (trimmed, any case), cents and date. */
+/**
+ * The identity two bills share when they are the same entry: name (any case, blanks tidied, as a
+ * bill imported before names were tidied has them), cents and date.
+ */
 export function billKey(name: unknown, amount: unknown, dueDate: unknown): string {
-  const text = typeof name === 'string' ? name.trim().toLowerCase() : '';
+  const text = typeof name === 'string' ? name.replace(/\s+/g, ' ').trim().toLowerCase() : '';
   return `${text}\u0000${Math.round(toAmount(amount) * 100)}\u0000${typeof dueDate === 'string' ? dueDate : ''}`;
 }
 

@@ -39,7 +39,7 @@ const CODES = new Set([
 const DOLLARS = new Set(['USD', 'CAD', 'AUD', 'NZD', 'SGD', 'HKD', 'MXN']);
 
 /** A bare "$": a dollar whose country the cell does not say. */
-export const DOLLAR_SIGN = '$';
+const DOLLAR_SIGN = '$';
 
 const SYMBOLS: Record<string, string> = {
   US$: 'USD',
@@ -86,11 +86,6 @@ export function currencyOfMark(mark: string): string | null {
 /** Whether a currency is written with a bare "$" (the US, Canadian, Australian... dollar). */
 export function isDollarCurrency(code: string): boolean {
   return DOLLARS.has(code);
-}
-
-/** Whether an amount marked with `mark` (an ISO code or "$") is in the currency `code`. */
-export function isInCurrency(mark: string, code: string): boolean {
-  return mark === code || (mark === DOLLAR_SIGN && DOLLARS.has(code));
 }
 
 /** The budget's currency: an ISO code in the settings when one is there, else US dollars. */

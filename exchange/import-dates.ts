@@ -60,7 +60,7 @@ function buildMonthWords(): Map<string, number> {
 const MONTH_WORDS = buildMonthWords();
 
 /** The month (1-12) a word names in one of the known languages, or null. */
-export function readMonthName(word: string): number | null {
+function readMonthName(word: string): number | null {
   return MONTH_WORDS.get(foldText(word).replace(/\.$/, '')) ?? null;
 }
 

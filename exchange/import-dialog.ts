@@ -160,24 +160,13 @@ function wireImportDialog(ctx: CsvContext): () => void {
     showCurrencyQuestion();
   };
 
-  /** Shows the file read with its column names on `headerIndex`, guessed or as last time. */
+  /** Shows the file read with its column names where `csv` has them, guessed or as last time. */
   const showFile = (
     fileName: string,
     records: CsvRecord[],
-    headerIndex: number | null,
+    csv: ParsedCsv,
     remembered: ImportLayout | null,
   ): void => {
-    const split = splitAtHeader(records, headerIndex);
-    if (!split.ok) {
-      session = null;
-      els.importOptions.hidden = true;
-      els.importPreview.hidden = true;
-      els.importCurrencyQuestion.hidden = true;
-      els.importSummary.textContent = '';
-      els.importConfirmBtn.disabled = true;
-      return showFileLine(split.message, true);
-    }
-    const { csv } = split;
     const guess = guessImport(
       csv.headers,
       csv.rows.slice(0, GUESS_ROWS).map((row) => row.cells),
@@ -247,8 +236,9 @@ function wireImportDialog(ctx: CsvContext): () => void {
     if (!parsed.ok) return showFileLine(parsed.message, true);
     const { records } = parsed;
     const remembered = findImportLayout(ctx.store, records);
-    if (remembered) showFile(file.name, records, remembered.headerIndex, remembered.layout);
-    else showFile(file.name, records, findHeaderLine(records), null);
+    const split = splitAtHeader(records, remembered ? remembered.headerIndex : findHeaderLine(records));
+    if (!split.ok) return showFileLine(split.message, true);
+    showFile(file.name, records, split.csv, remembered?.layout ?? null);
   };
 
   const runImport = () => {
@@ -330,7 +320,19 @@ function wireImportDialog(ctx: CsvContext): () => void {
     const index =
       value === NO_HEADER_LINE ? null : current.records.findIndex((record) => String(record.line) === value);
     if (index !== null && index < 0) return;
-    showFile(current.fileName, current.records, index, null);
+    const split = splitAtHeader(current.records, index);
+    if (!split.ok) {
+      // No rows below that line (or too many): the file stays read as it was.
+      const { headerLine } = current.csv;
+      els.importHeaderLineSelect.value = String(headerLine ?? NO_HEADER_LINE);
+      els.importSummary.textContent = `${split.message} ${
+        headerLine === null
+          ? 'The file stays read without column names.'
+          : `The column names stay on line ${headerLine}.`
+      }`;
+      return;
+    }
+    showFile(current.fileName, current.records, split.csv, null);
   });
   els.importCurrencyKeepBtn.addEventListener('click', () => {
     if (!session || session.outcome) return;

@@ -16,7 +16,7 @@ const LISTED_SKIPS = 200;
 /** The header line choice's value for a file without column names. */
 export const NO_HEADER_LINE = 'none';
 
-export const AMOUNT_UNSURE_NOTE =
+const AMOUNT_UNSURE_NOTE =
   'No column can be trusted as the amount (account numbers, running balances and dates never are), so none is chosen: choose the column that holds the amount.';
 
 function roleOptions(selected: ColumnRole): Markup[] {
