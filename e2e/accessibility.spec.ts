@@ -76,6 +76,16 @@ test('axe-core finds nothing serious in the import dialog with a preview and a r
     await expect(page.locator('#importResult')).toContainText('Imported');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.keyboard.press('Escape');
+    // A file with lines above its column names, in another currency, whose amount cannot be told.
+    await pickImportFile(
+      page,
+      'konto.csv',
+      'Konto;123456;;\nZeitraum;Januar;;\nBuchungstag;Text;Wert;Stand\n02.01.2024;Miete;-950,00 €;100,00 €\n03.01.2024;Strom;-85,00 €;15,00 €\n',
+    );
+    await expect(page.locator('#importCurrencyQuestion')).toBeVisible();
+    await expect(page.locator('#importPreview')).toContainText('come before the column names');
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
   }
 });
 

@@ -147,6 +147,11 @@ test('Export CSV gives two files that read back into the same bills, with formul
     dueDate: '2025-12-31',
     status: 'Overdue',
   });
+  // Repeating bills due later, so that no render turns them overdue between the save and the export.
+  const gymDue = utcDatePlus(20);
+  await addBill(page, { name: 'Gym', category: 'Other', amount: '40', dueDate: gymDue, repeat: 'monthly' });
+  const lessonsDue = utcDatePlus(5);
+  await addBill(page, { name: 'Lessons', amount: '25', dueDate: lessonsDue, repeat: 'weekly' });
   const downloads: import('@playwright/test').Download[] = [];
   page.on('download', (download) => downloads.push(download));
   await page.getByRole('button', { name: 'Export CSV' }).click();
@@ -163,10 +168,12 @@ test('Export CSV gives two files that read back into the same bills, with formul
   }
   const billsCsv = files.get('quillet-bills.csv') ?? '';
   expect(billsCsv.split('\r\n').slice(0, 2)).toEqual([
-    '\uFEFFName,Category,Amount,Due date,Status',
-    `"'=HYPERLINK(""http://example.com"",""x"")",House,12.34,${due},Pending`,
+    '\uFEFFName,Category,Amount,Due date,Status,Repeat,Repeat day',
+    `"'=HYPERLINK(""http://example.com"",""x"")",House,12.34,${due},Pending,,`,
   ]);
-  expect(billsCsv).toContain(`'@home,Water,0,2025-12-31,Overdue`);
+  expect(billsCsv).toContain(`'@home,Water,0,2025-12-31,Overdue,,`);
+  expect(billsCsv).toContain(`Gym,Other,40,${gymDue},Pending,monthly,${Number(gymDue.slice(8))}\r\n`);
+  expect(billsCsv).toContain(`Lessons,House,25,${lessonsDue},Pending,weekly,\r\n`);
   expect(files.get('quillet-payments.csv')).toMatch(
     /^\uFEFFPaid date,Bill name,Category,Amount,Paid at\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-/,
   );
@@ -177,9 +184,17 @@ test('Export CSV gives two files that read back into the same bills, with formul
   await openWorkspace(fresh, appUrl);
   await pickImportFile(fresh, 'quillet-bills.csv', billsCsv);
   await fresh.locator('#importDialog').getByRole('button', { name: 'Import', exact: true }).click();
-  await expect(fresh.locator('#importResult')).toContainText('Imported 3 bills; skipped 0 rows');
+  await expect(fresh.locator('#importResult')).toContainText('Imported 5 bills; skipped 0 rows');
   const fields = (bills: Array<Record<string, unknown>>) =>
-    bills.map(({ name, category, amount, dueDate, status }) => ({ name, category, amount, dueDate, status }));
+    bills.map(({ name, category, amount, dueDate, status, repeat, repeatDay }) => ({
+      name,
+      category,
+      amount,
+      dueDate,
+      status,
+      repeat,
+      repeatDay,
+    }));
   expect(fields((await storedRecord(fresh, 'quillet-state')).bills)).toEqual(
     fields((await storedRecord(page, 'quillet-state')).bills),
   );
@@ -225,4 +240,155 @@ test('an import the store cannot hold is refused with the full-store notice and 
   await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.locator('#importResult')).toContainText('Imported 50 bills; skipped 0 rows');
   expect((await storedRecord(page, 'quillet-state')).bills).toHaveLength(51);
+});
+
+/** A German bank export: an account block above the column names, euros, "S"/"H" for each row's sign. */
+const GERMAN_EXPORT = [
+  'Umsatzanzeige;;;;;',
+  'Konto:;1234567;;Datum:;31.01.2024;',
+  'Kontoinhaber:;Max Mustermann;;;;',
+  'Zeitraum:;von:;01.01.2024;bis:;31.01.2024;',
+  ';;;;;',
+  'Buchungstag;Empfänger;Verwendungszweck;Währung;Umsatz;',
+  '02.01.2024;Stadtwerke München;Strom Januar;EUR;85,00;S',
+  '03.01.2024;Arbeitgeber GmbH;Lohn Dezember;EUR;2.750,00;H',
+  '05.01.2024;Hausverwaltung Schmidt;Miete Januar;EUR;1.150,00;S',
+].join('\r\n');
+
+test('column names below an account block are found, shown and can be moved to another line', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  await page.evaluate(() => {
+    const state = JSON.parse(localStorage.getItem('quillet-state') ?? '{}');
+    state.settings = { ...state.settings, currency: 'EUR' };
+    localStorage.setItem('quillet-state', JSON.stringify(state));
+  });
+  await page.reload();
+  await pickImportFile(page, 'umsatz.csv', GERMAN_EXPORT);
+
+  const headerLine = page.getByLabel('Column names are on line');
+  await expect(headerLine).toHaveValue('6');
+  const preview = page.locator('#importPreview');
+  await expect(preview).toContainText('Lines 1 to 4 come before the column names and are left out:');
+  await expect(preview).toContainText('Kontoinhaber: · Max Mustermann');
+  await expect(preview.getByRole('combobox', { name: 'Column "Umsatz" holds' })).toHaveValue('amount');
+  await expect(preview.getByRole('combobox', { name: 'Column "Column 6" holds' })).toHaveValue('direction');
+  await expect(preview.getByRole('combobox', { name: 'Column "Empfänger" holds' })).toHaveValue('name');
+  await expect(page.locator('#importDecimalSelect')).toHaveValue('comma');
+  await expect(page.locator('#importDateOrderSelect')).toHaveValue('dmy');
+  await expect(page.locator('#importCurrencyQuestion')).toBeHidden();
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+
+  // Another line as the column names: the preview follows, and back again.
+  await headerLine.selectOption('2');
+  await expect(preview.getByRole('combobox', { name: 'Column "Konto:" holds' })).toBeVisible();
+  await expect(preview).toContainText('Line 1 comes before the column names and is left out:');
+  await headerLine.selectOption('none');
+  await expect(page.locator('#importFileText')).toContainText('umsatz.csv: 8 rows.');
+  await headerLine.selectOption('6');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  // The last line leaves no rows below it: the file stays read as it was.
+  await headerLine.selectOption('9');
+  await expect(page.locator('#importSummary')).toHaveText(
+    'This file has column names but no rows to import. The column names stay on line 6.',
+  );
+  await expect(headerLine).toHaveValue('6');
+
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Line 8: the amount is money in, not a bill');
+  const bills = (await storedRecord(page, 'quillet-state')).bills;
+  expect(bills.map(({ name, amount, dueDate }: Record<string, unknown>) => [name, amount, dueDate])).toEqual([
+    ['Stadtwerke München', 85, '2024-01-02'],
+    ['Hausverwaltung Schmidt', 1150, '2024-01-05'],
+  ]);
+});
+
+test('a file in another currency asks before anything is imported, and its numbers come in only as they stand', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const before = await storedRecord(page, 'quillet-state');
+  await pickImportFile(page, 'umsatz.csv', GERMAN_EXPORT);
+  const question = page.getByRole('group', { name: 'This file is in EUR; your budget is in USD.' });
+  await expect(question).toBeVisible();
+  await expect(page.locator('#importSummary')).toHaveText(
+    'This file is in EUR; your budget is in USD. Choose whether to import its numbers as they stand.',
+  );
+  const importButton = dialog(page).getByRole('button', { name: 'Import', exact: true });
+  await expect(importButton).toBeDisabled();
+
+  // "Stop" leaves the budget as it was.
+  await question.getByRole('button', { name: 'Stop' }).click();
+  await expect(dialog(page)).toBeHidden();
+  expect(await storedRecord(page, 'quillet-state')).toEqual(before);
+
+  await pickImportFile(page, 'umsatz.csv', GERMAN_EXPORT);
+  await question.getByRole('button', { name: 'Import the numbers as they stand' }).click();
+  await expect(question.getByRole('button', { name: 'Import the numbers as they stand' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(question).toContainText('Its numbers are imported as they stand, without conversion.');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  await importButton.click();
+  await expect(page.locator('#importResult')).toContainText('Imported 2 bills; skipped 1 row');
+  expect(
+    (await storedRecord(page, 'quillet-state')).bills.map((bill: { amount: number }) => bill.amount),
+  ).toEqual([85, 1150]);
+});
+
+test('the choices made for a layout are offered again for the next file with the same column names', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  const file = (rows: string[]) => ['Date,Payee,Memo,Amount', ...rows].join('\n');
+  await pickImportFile(
+    page,
+    'january.csv',
+    file(['01/02/2024,Rent,House rent,-950.00', '01/05/2024,Gas,Shell,-40.00']),
+  );
+  const preview = page.locator('#importPreview');
+  // The user takes the memo as the name instead of the payee.
+  await preview.getByRole('combobox', { name: 'Column "Payee" holds' }).selectOption('ignore');
+  await preview.getByRole('combobox', { name: 'Column "Memo" holds' }).selectOption('name');
+  await page.locator('#importSignsSelect').selectOption('everyRow');
+  await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
+  await expect(page.locator('#importResult')).toContainText('Imported 2 bills; skipped 0 rows');
+  await dialog(page).getByRole('button', { name: 'Close' }).click();
+
+  await pickImportFile(
+    page,
+    'february.csv',
+    file(['02/02/2024,Rent,House rent,-950.00', '02/07/2024,Power,City,-80.00']),
+  );
+  await expect(page.locator('#importFileText')).toContainText(
+    'Your choices from the last file with these column names are filled in.',
+  );
+  await expect(preview.getByRole('combobox', { name: 'Column "Memo" holds' })).toHaveValue('name');
+  await expect(preview.getByRole('combobox', { name: 'Column "Payee" holds' })).toHaveValue('ignore');
+  await expect(page.locator('#importSignsSelect')).toHaveValue('everyRow');
+  const layouts = await storedRecord(page, 'quillet-import-layouts');
+  expect(layouts.layouts).toHaveLength(1);
+
+  // A file with other column names is guessed afresh.
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await pickImportFile(page, 'other.csv', 'Date,Payee,Amount\n02/02/2024,Rent,-950.00\n');
+  await expect(preview.getByRole('combobox', { name: 'Column "Payee" holds' })).toHaveValue('name');
+  await expect(page.locator('#importFileText')).not.toContainText('Your choices');
+});
+
+test('a file whose amount column cannot be told preselects none and says why', async ({ page, appUrl }) => {
+  await openWorkspace(page, appUrl);
+  await pickImportFile(page, 'export.csv', '02/01/2026,Netflix,15.49,3.10\n02/03/2026,Shell,40.00,7.25\n');
+  await expect(page.locator('#importPreview')).toContainText('No column can be trusted as the amount');
+  for (const column of ['Column 3', 'Column 4'])
+    await expect(page.getByRole('combobox', { name: `Column "${column}" holds` })).toHaveValue('ignore');
+  await expect(page.locator('#importSummary')).toHaveText('Choose the column that holds the amount.');
+  await expect(dialog(page).getByRole('button', { name: 'Import', exact: true })).toBeDisabled();
+  await page.getByRole('combobox', { name: 'Column "Column 3" holds' }).selectOption('amount');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 0 rows.');
 });

@@ -6,7 +6,15 @@ import { expect, type Page } from '@playwright/test';
 export const BILL_ROWS = '#billTable tr:not(.list-spacer)';
 export const PAYMENT_ENTRIES = '#paymentHistory > .list-item';
 
-export type BillInput = { name: string; category?: string; amount: string; dueDate: string; status?: string };
+export type BillInput = {
+  name: string;
+  category?: string;
+  amount: string;
+  dueDate: string;
+  status?: string;
+  /** "weekly", "monthly", "quarterly" or "yearly"; left at "Never" when absent. */
+  repeat?: string;
+};
 
 export async function saveIncome(page: Page, amount: string): Promise<void> {
   await page.locator('#incomeInput').fill(amount);
@@ -19,6 +27,7 @@ export async function addBill(page: Page, bill: BillInput): Promise<void> {
   await page.locator('#amountInput').fill(bill.amount);
   await page.locator('#dueDateInput').fill(bill.dueDate);
   if (bill.status) await page.locator('#statusInput').selectOption(bill.status);
+  if (bill.repeat) await page.locator('#repeatInput').selectOption(bill.repeat);
   await page.locator('#billForm').getByRole('button', { name: 'Add Item' }).click();
   await expect(page.locator('#nameInput')).toHaveValue('');
 }

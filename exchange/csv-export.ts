@@ -1,11 +1,12 @@
-// The bills and the payment log as CSV rows: a header row, ISO dates, amounts as plain numbers, and
-// text cells that a spreadsheet could take for a formula neutralised (the importer undoes that).
+// The bills and the payment log as CSV rows: a header row, ISO dates, amounts as plain numbers, how
+// a bill repeats, and text cells that a spreadsheet could take for a formula neutralised (the
+// importer undoes that).
 
 import type { Bill, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { neutralizeText } from './import-values';
 
-export const BILL_CSV_HEADERS = ['Name', 'Category', 'Amount', 'Due date', 'Status'];
+export const BILL_CSV_HEADERS = ['Name', 'Category', 'Amount', 'Due date', 'Status', 'Repeat', 'Repeat day'];
 export const PAYMENT_CSV_HEADERS = ['Paid date', 'Bill name', 'Category', 'Amount', 'Paid at'];
 
 export type CsvCell = string | number;
@@ -24,6 +25,11 @@ export function amountCell(value: unknown): number | string {
   return amount.toFixed(20).replace(/\.?0+$/, '');
 }
 
+/** The day a month-based repeat aims for, when the bill has one. */
+function repeatDayCell(bill: Bill): number | string {
+  return typeof bill.repeatDay === 'number' && Number.isInteger(bill.repeatDay) ? bill.repeatDay : '';
+}
+
 export function buildBillRows(bills: readonly Bill[]): CsvCell[][] {
   return [
     BILL_CSV_HEADERS,
@@ -33,6 +39,8 @@ export function buildBillRows(bills: readonly Bill[]): CsvCell[][] {
       amountCell(bill.amount),
       textCell(bill.dueDate),
       textCell(bill.status),
+      textCell(bill.repeat),
+      repeatDayCell(bill),
     ]),
   ];
 }

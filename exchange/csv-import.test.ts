@@ -5,7 +5,9 @@ import {
   buildImportPlan,
   checkRoles,
   describeImport,
+  checkCurrency,
   importBills,
+  MONEY_IN_REASON,
   type ImportOptions,
   type ImportRow,
 } from './csv-import';
@@ -132,6 +134,14 @@ describe('buildImportPlan', () => {
     if (!added) expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
   });
 
+  test('a bill imported before names were tidied is still the same bill as its tidied row', () => {
+    const plan = buildImportPlan(rows(['CITY   WATER', '42.10', '2026-02-01']), OPTIONS, [
+      bill({ name: 'CITY   WATER', amount: 42.1 }),
+    ]);
+    expect(plan.bills).toEqual([]);
+    expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
+  });
+
   test('every bill and payment the import makes carries the time of the import as its change stamp', () => {
     const now = new Date('2026-04-25T15:00:00.000Z');
     const plan = buildImportPlan(
@@ -157,14 +167,142 @@ describe('buildImportPlan', () => {
   });
 });
 
+describe('signs: which rows are money out', () => {
+  // Each row: the amount cell, the debit/credit mark beside it.
+  const FILE = rows(
+    ['Shop', '-12.00', '2026-01-02', ''],
+    ['Salary', '900.00', '2026-01-03', ''],
+    ['Refund', '-5.00', '2026-01-04', 'C'],
+  );
+  const ROLES = ['name', 'amount', 'paidDate', 'direction'] as const;
+  test.each([
+    ['moneyOut', [['Shop', 12]], [3, 4]],
+    ['moneyOutPositive', [['Salary', 900]], [2, 4]],
+    [
+      'everyRow',
+      [
+        ['Shop', 12],
+        ['Salary', 900],
+        ['Refund', 5],
+      ],
+      [],
+    ],
+    ['asWritten', [['Salary', 900]], [4]],
+  ] as const)('%s brings in %j and skips lines %j as money in', (signs, bills, moneyIn) => {
+    const plan = buildImportPlan(FILE, { ...OPTIONS, roles: ROLES, signs }, []);
+    expect(plan.bills.map(({ name, amount }) => [name, amount])).toEqual(bills);
+    expect(plan.skipped.filter((skip) => skip.reason === MONEY_IN_REASON).map((skip) => skip.line)).toEqual(
+      moneyIn,
+    );
+  });
+
+  test('a list of bills refuses a negative amount rather than storing it', () => {
+    const plan = buildImportPlan(FILE.slice(0, 1), { ...OPTIONS, roles: ROLES, signs: 'asWritten' }, []);
+    expect(plan.bills).toEqual([]);
+    expect(plan.skipped).toEqual([
+      { line: 2, reason: 'the amount is below zero; under "Amounts", choose how this file writes money out' },
+    ]);
+  });
+
+  test.each([
+    ['a debit only', ['Rent', '1,450.00', '', '2026-02-01'], ['Rent', 1450]],
+    ['a debit written negative', ['Rent', '-1,450.00', '', '2026-02-01'], ['Rent', 1450]],
+    ['a credit', ['Salary', '', '2,000.00', '2026-02-01'], null],
+    ['a zero debit beside nothing', ['Fee', '0.00', '', '2026-02-01'], ['Fee', 0]],
+    ['neither', ['Note', '', '', '2026-02-01'], null],
+  ] as const)('debit and credit columns: %s', (_label, cells, expected) => {
+    const plan = buildImportPlan(
+      rows([...cells]),
+      { ...OPTIONS, roles: ['name', 'moneyOut', 'moneyIn', 'paidDate'], signs: 'moneyOut' },
+      [],
+    );
+    expect(plan.bills.map(({ name, amount }) => [name, amount])).toEqual(expected ? [expected] : []);
+    if (!expected) expect(plan.skipped[0].reason).toMatch(/money in|empty/);
+  });
+});
+
+describe('currencies', () => {
+  const FILE = rows(
+    ['Rent', '€950.00', '2026-02-01'],
+    ['Water', '40.00', '2026-02-02'],
+    ['Shop', '$12.00', '2026-02-03'],
+  );
+
+  test.each([
+    ['a US budget reads dollars as today', { budgetCurrency: 'USD' }, ['Water', 'Shop']],
+    ['a Canadian budget takes "$" for its own dollar', { budgetCurrency: 'CAD' }, ['Water', 'Shop']],
+    ['a euro budget takes the euros and unmarked amounts', { budgetCurrency: 'EUR' }, ['Rent', 'Water']],
+    [
+      'a file in euros into a dollar budget brings in only what is marked in dollars',
+      { budgetCurrency: 'USD', fileCurrency: 'EUR' },
+      ['Shop'],
+    ],
+    [
+      'a file in euros taken with its numbers as they stand',
+      { budgetCurrency: 'USD', fileCurrency: 'EUR', keepFileNumbers: true },
+      ['Rent', 'Water'],
+    ],
+  ] as const)('%s', (_label, currency, names) => {
+    const plan = buildImportPlan(FILE, { ...OPTIONS, ...currency }, []);
+    expect(plan.bills.map((bill) => bill.name)).toEqual(names);
+  });
+
+  test('a row in another currency is skipped with both currencies named', () => {
+    const plan = buildImportPlan(FILE, OPTIONS, []);
+    expect(plan.skipped).toEqual([
+      { line: 2, reason: 'the amount "€950.00" is in EUR; your budget is in USD' },
+    ]);
+    const kept = buildImportPlan(FILE, { ...OPTIONS, fileCurrency: 'EUR', keepFileNumbers: true }, []);
+    expect(kept.skipped).toEqual([
+      { line: 4, reason: `the amount "$12.00" is in USD, not in EUR as the file's other amounts` },
+    ]);
+  });
+
+  test.each([
+    [{ budgetCurrency: 'USD', fileCurrency: 'EUR' }, 'This file is in EUR; your budget is in USD.'],
+    [{ fileCurrency: 'GBP' }, 'This file is in GBP; your budget is in USD.'],
+    [{ budgetCurrency: 'USD', fileCurrency: 'EUR', keepFileNumbers: true }, null],
+    [{ budgetCurrency: 'EUR', fileCurrency: 'EUR' }, null],
+    [{ fileCurrency: null }, null],
+  ] as const)('checkCurrency(%j) starts %j', (currency, expected) => {
+    const problem = checkCurrency({ ...OPTIONS, ...currency });
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(new RegExp(`^${expected.replace(/\./g, '\\.')}`));
+  });
+});
+
+test.each([
+  [true, 'REWE SAGT DANKE 123 MUENCHEN'],
+  [false, 'REWE  SAGT DANKE\t123   MUENCHEN'],
+])('names with tidied blanks (%s): %j', (tidyNames, name) => {
+  const plan = buildImportPlan(
+    rows(['  REWE  SAGT DANKE\t123   MUENCHEN ', '10', '2026-02-01']),
+    { ...OPTIONS, tidyNames },
+    [],
+  );
+  expect(plan.bills[0].name).toBe(name);
+});
+
 describe('checkRoles', () => {
   test.each([
     [['name', 'amount', 'dueDate'], null],
     [['name', 'amount', 'paidDate'], null],
+    [['name', 'moneyOut', 'moneyIn', 'paidDate'], null],
+    [['name', 'moneyOut', 'paidDate'], null],
+    [['name', 'amount', 'direction', 'paidDate'], null],
     [['amount', 'dueDate'], 'Choose the column that holds the bill name.'],
     [['name', 'dueDate'], 'Choose the column that holds the amount.'],
     [['name', 'amount'], 'Choose the column that holds the due date or the paid date.'],
     [['name', 'amount', 'dueDate', 'name'], 'Give each kind of value one column only.'],
+    [['name', 'amount', 'dueDate', 'repeat', 'repeat'], 'Give each kind of value one column only.'],
+    [
+      ['name', 'amount', 'moneyOut', 'dueDate'],
+      'Choose one amount column, or a money out and a money in column, not both.',
+    ],
+    [
+      ['name', 'moneyOut', 'direction', 'dueDate'],
+      'A debit or credit mark needs the amount column beside it: choose that column as the amount.',
+    ],
   ] as const)('%j gives %j', (roles, expected) => {
     expect(checkRoles(roles)).toBe(expected);
   });
@@ -199,25 +337,31 @@ describe('a CSV round trip', () => {
     bill({ id: '4', name: '+1 555 0100', category: 'Lights', amount: 1_000_000_000, dueDate: '2025-12-31' }),
     bill({ id: '5', name: "'=quoted already", category: 'Groceries', amount: 99.999, dueDate: '2026-01-01' }),
     bill({ id: '6', name: '@home -tab', category: 'Water', amount: '45.5', dueDate: '2026-01-02' }),
+    bill({ id: '7', name: 'Gym  Club', amount: 40, dueDate: '2026-02-28', repeat: 'monthly', repeatDay: 31 }),
+    bill({ id: '8', name: 'Lessons', amount: 25, dueDate: '2026-03-02', repeat: 'weekly', status: 'Paid' }),
+    bill({ id: '9', name: 'Car tax', amount: 310, dueDate: '2026-05-15', repeat: 'yearly', repeatDay: 15 }),
   ];
 
-  test('export then import gives the same bills', () => {
+  test('export then import gives the same bills, every field the app writes, repeats included', () => {
     const text = writeCsv(buildBillRows(BILLS));
     const read = parseCsvText(text);
     if (!read.ok) throw new Error(read.message);
-    const roles = guessColumns(
+    const guess = guessImport(
       read.csv.headers,
       read.csv.rows.slice(0, 50).map((row) => row.cells),
     );
-    const plan = buildImportPlan(read.csv.rows, { ...OPTIONS, roles, dateOrder: 'iso' }, []);
+    expect(guess.signs).toBe('asWritten');
+    const plan = buildImportPlan(read.csv.rows, { ...guess, fallbackCategory: 'House' }, []);
     expect(plan.skipped).toEqual([]);
     const fields = (list: Bill[]) =>
-      list.map(({ name, category, amount, dueDate, status }) => ({
+      list.map(({ name, category, amount, dueDate, status, repeat, repeatDay }) => ({
         name,
         category,
         amount: Number(amount),
         dueDate,
         status,
+        repeat,
+        repeatDay,
       }));
     expect(fields(plan.bills)).toEqual(fields(BILLS));
   });
@@ -226,8 +370,11 @@ describe('a CSV round trip', () => {
     const text = writeCsv(
       buildBillRows([bill({ name: '=1+1', amount: -45 }), bill({ name: '-rent', amount: 0.000001 })]),
     );
-    expect(text).toContain("'=1+1,House,-45,2026-02-01,Pending");
+    expect(text).toContain("'=1+1,House,-45,2026-02-01,Pending,,");
     expect(text).toContain("'-rent,House,0.000001,");
+    expect(writeCsv(buildBillRows([bill({ repeat: 'quarterly', repeatDay: 1 })]))).toContain(
+      'Rent,House,1450,2026-02-01,Pending,quarterly,1\r\n',
+    );
   });
 
   test('the payment log comes back as paid bills on their paid dates', () => {
@@ -266,7 +413,7 @@ describe('bank and card exports as a new user brings them, with nothing changed 
         'DEBIT,12/01/2025,"AMAZON MKTPL*2K4",-23.45,ACH_DEBIT,1234.56,,\r\n' +
         'CREDIT,12/02/2025,PAYROLL,2500.00,ACH_CREDIT,3734.56,,\r\n' +
         'DEBIT,12/13/2025,"CITY WATER","-1,045.10",ACH_DEBIT,2689.46,,\r\n',
-      skipped: [{ line: 3, reason: 'the amount is money in, not a bill' }],
+      skipped: [{ line: 3, reason: MONEY_IN_REASON }],
     },
     {
       shape: 'an export without a header row',
@@ -285,7 +432,7 @@ describe('bank and card exports as a new user brings them, with nothing changed 
         '2025-12-01,2025-12-02,1234,AMAZON MKTPL*2K4,Merchandise,23.45,\n' +
         '2025-12-05,2025-12-05,1234,PAYMENT THANK YOU,Payment/Credit,,500.00\n' +
         '2025-12-13,2025-12-14,1234,CITY WATER,Utilities,1045.10,\n',
-      skipped: [{ line: 3, reason: 'the amount is empty' }],
+      skipped: [{ line: 3, reason: MONEY_IN_REASON }],
     },
   ])('$shape comes in as paid bills with their amounts and dates right', ({ text, skipped }) => {
     const read = parseCsvText(text);

@@ -3,20 +3,25 @@
 
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import type { ColumnRole } from './import-columns';
+import { readCalendarDate } from '../common/recurrence';
+import { COLUMN_ROLES, type ColumnRole } from './import-roles';
+import { resolveCurrency } from './import-currency';
+import { readDate, type DateOrder } from './import-dates';
 import {
   readAmount,
   readCategory,
-  readDate,
+  readDirection,
+  readRepeatCell,
+  readRepeatDay,
   readStatus,
   stripNeutralizer,
   type AmountSigns,
   type BillStatus,
-  type DateOrder,
   type DecimalMark,
+  type Direction,
 } from './import-values';
 
-/** How signs are read: as written (a list of bills), or negative as money out (a bank export). */
+/** How the rows are read: which column holds what, and how the file writes numbers, dates and signs. */
 export type ImportOptions = {
   roles: readonly ColumnRole[];
   decimalMark: DecimalMark;
@@ -24,6 +29,14 @@ export type ImportOptions = {
   signs: AmountSigns;
   /** The category of a row whose category is empty or not one of the vocabulary. */
   fallbackCategory: string;
+  /** The budget's currency, an ISO 4217 code; US dollars when not given. */
+  budgetCurrency?: string;
+  /** The currency the file names for amounts that name none (its column names, a currency column). */
+  fileCurrency?: string | null;
+  /** The user chose to take a file in another currency with its numbers as they stand. */
+  keepFileNumbers?: boolean;
+  /** Names with blanks tidied, runs of them as one space (the default); false keeps them as written. */
+  tidyNames?: boolean;
 };
 
 /** The file's rows below the header, each with the line of the file where it starts. */
@@ -38,28 +51,87 @@ export type ImportPlan = {
 };
 
 export const MAX_NAME_LENGTH = 100;
+export const MONEY_IN_REASON = 'the amount is money in, not a bill';
 
 /** Why the chosen columns cannot make bills, or null when they can. */
 export function checkRoles(roles: readonly ColumnRole[]): string | null {
   const count = (role: ColumnRole) => roles.filter((entry) => entry === role).length;
+  const split = count('moneyOut') + count('moneyIn');
   if (count('name') === 0) return 'Choose the column that holds the bill name.';
-  if (count('amount') === 0) return 'Choose the column that holds the amount.';
+  if (count('amount') === 0 && split === 0) return 'Choose the column that holds the amount.';
+  if (count('amount') > 0 && split > 0)
+    return 'Choose one amount column, or a money out and a money in column, not both.';
+  if (count('direction') > 0 && count('amount') === 0)
+    return 'A debit or credit mark needs the amount column beside it: choose that column as the amount.';
   if (count('dueDate') === 0 && count('paidDate') === 0)
     return 'Choose the column that holds the due date or the paid date.';
-  for (const role of ['name', 'amount', 'dueDate', 'paidDate', 'category', 'status'] as const) {
-    if (count(role) > 1) return 'Give each kind of value one column only.';
+  for (const role of roles) {
+    if (role !== 'ignore' && count(role) > 1) return 'Give each kind of value one column only.';
   }
   return null;
 }
 
-function cellOf(row: ImportRow, roles: readonly ColumnRole[], role: ColumnRole): string | null {
-  const index = roles.indexOf(role);
-  return index < 0 ? null : stripNeutralizer(row.cells[index] ?? '');
+/** Why the file's currency keeps it from being imported as things stand, or null. */
+export function checkCurrency(options: ImportOptions): string | null {
+  const budget = options.budgetCurrency ?? 'USD';
+  const file = options.fileCurrency;
+  if (!file || file === budget || options.keepFileNumbers) return null;
+  return `This file is in ${file}; your budget is in ${budget}. Choose whether to import its numbers as they stand.`;
 }
 
-/** The identity two bills share when they are the same entry: name (trimmed, any case), cents and date. */
+/** What reading the rows of one import needs: the options, each role's column, and cached readers. */
+type RowContext = {
+  options: ImportOptions;
+  columns: Record<ColumnRole, number>;
+  /** Readers of cells a file repeats many times (dates, categories, marks), each text read once. */
+  readDateCell: (cell: string) => ReturnType<typeof readDate>;
+  readCategoryCell: (cell: string) => string;
+  readStatusCell: (cell: string) => ReturnType<typeof readStatus>;
+  readDirectionCell: (cell: string) => Direction | null;
+  stamp: string;
+};
+
+function cacheReads<T>(read: (cell: string) => T): (cell: string) => T {
+  const known = new Map<string, T>();
+  return (cell) => {
+    let value = known.get(cell);
+    if (value === undefined) {
+      value = read(cell);
+      known.set(cell, value);
+    }
+    return value;
+  };
+}
+
+function createRowContext(options: ImportOptions, stamp: string): RowContext {
+  const columns = Object.fromEntries(
+    COLUMN_ROLES.map((role) => [role, options.roles.indexOf(role)]),
+  ) as Record<ColumnRole, number>;
+  return {
+    options,
+    columns,
+    readDateCell: cacheReads((cell) => readDate(cell, options.dateOrder)),
+    readCategoryCell: cacheReads((cell) => readCategory(cell, options.fallbackCategory)),
+    readStatusCell: cacheReads(readStatus),
+    readDirectionCell: cacheReads(readDirection),
+    stamp,
+  };
+}
+
+/** The row's cell for a role, its neutralising apostrophe off; null when no column has the role. */
+function cellOf(row: ImportRow, context: RowContext, role: ColumnRole): string | null {
+  const index = context.columns[role];
+  if (index < 0) return null;
+  const cell = row.cells[index] ?? '';
+  return cell.charCodeAt(0) === 39 ? stripNeutralizer(cell) : cell;
+}
+
+/**
+ * The identity two bills share when they are the same entry: name (any case, blanks tidied, as a
+ * bill imported before names were tidied has them), cents and date.
+ */
 export function billKey(name: unknown, amount: unknown, dueDate: unknown): string {
-  const text = typeof name === 'string' ? name.trim().toLowerCase() : '';
+  const text = typeof name === 'string' ? name.replace(/\s+/g, ' ').trim().toLowerCase() : '';
   return `${text}\u0000${Math.round(toAmount(amount) * 100)}\u0000${typeof dueDate === 'string' ? dueDate : ''}`;
 }
 
@@ -71,63 +143,150 @@ function paidAtOf(date: string): string {
 
 type RowReading = { ok: true; bill: Bill; paidDate: string | null } | { ok: false; reason: string };
 
-/** Reads a date cell; a file repeats its dates many times, so each text is read once per import. */
-type DateReader = (cell: string) => ReturnType<typeof readDate>;
+type MoneyReading = { ok: true; amount: number; direction: Direction | null } | { ok: false; reason: string };
 
-function createDateReader(order: DateOrder): DateReader {
-  const known = new Map<string, ReturnType<typeof readDate>>();
-  return (cell) => {
-    let read = known.get(cell);
-    if (!read) {
-      read = readDate(cell, order);
-      known.set(cell, read);
-    }
-    return read;
-  };
+/** An amount cell, refused when its currency is not the one the import takes. */
+function readMoneyCell(cell: string, options: ImportOptions): MoneyReading {
+  const read = readAmount(cell, options.decimalMark);
+  if (!read.ok) return read;
+  const budget = options.budgetCurrency ?? 'USD';
+  const file = options.fileCurrency ?? null;
+  const taken = options.keepFileNumbers && file ? file : budget;
+  const written = read.currency ? resolveCurrency(read.currency, budget) : (file ?? budget);
+  if (written !== taken) {
+    const shown = `"${cell.trim()}"`;
+    return {
+      ok: false,
+      reason: options.keepFileNumbers
+        ? `the amount ${shown} is in ${written}, not in ${taken} as the file's other amounts`
+        : `the amount ${shown} is in ${written}; your budget is in ${budget}`,
+    };
+  }
+  return { ok: true, amount: read.value, direction: null };
 }
 
-function readRow(
+/**
+ * The row's money: from its debit and credit columns, or its amount with the direction its
+ * debit/credit mark gives (the sign rule where the mark is missing or unknown).
+ */
+function readMoney(row: ImportRow, context: RowContext): MoneyReading {
+  const { options } = context;
+  const out = cellOf(row, context, 'moneyOut');
+  const into = cellOf(row, context, 'moneyIn');
+  if (out !== null || into !== null) {
+    const outRead = out && out.trim() ? readMoneyCell(out, options) : null;
+    const inRead = into && into.trim() ? readMoneyCell(into, options) : null;
+    if (outRead && !outRead.ok) return outRead;
+    if (inRead && !inRead.ok) return inRead;
+    const outAmount = outRead?.ok ? Math.abs(outRead.amount) : 0;
+    const inAmount = inRead?.ok ? Math.abs(inRead.amount) : 0;
+    if (!outRead && !inRead) return { ok: false, reason: 'the amount is empty' };
+    if (inAmount > outAmount) return { ok: true, amount: inAmount - outAmount, direction: 'in' };
+    return { ok: true, amount: outAmount - inAmount, direction: 'out' };
+  }
+  const read = readMoneyCell(cellOf(row, context, 'amount') ?? '', options);
+  if (!read.ok) return read;
+  const mark = cellOf(row, context, 'direction');
+  return { ok: true, amount: read.amount, direction: mark === null ? null : context.readDirectionCell(mark) };
+}
+
+/** The bill amount of a row, or why it is no bill: money in, or below zero in a list of bills. */
+function readBillAmount(
   row: ImportRow,
-  options: ImportOptions,
-  readDateCell: DateReader,
-  stamp: string,
-): RowReading {
-  const { roles } = options;
-  const name = (cellOf(row, roles, 'name') ?? '').trim();
+  context: RowContext,
+): { ok: true; amount: number } | { ok: false; reason: string } {
+  const { options } = context;
+  const money = readMoney(row, context);
+  if (!money.ok) return money;
+  const { amount } = money;
+  if (options.signs === 'everyRow') return { ok: true, amount: Math.abs(amount) };
+  if (money.direction) {
+    return money.direction === 'in'
+      ? { ok: false, reason: MONEY_IN_REASON }
+      : { ok: true, amount: Math.abs(amount) };
+  }
+  switch (options.signs) {
+    case 'moneyOut':
+      return amount > 0 ? { ok: false, reason: MONEY_IN_REASON } : { ok: true, amount: -amount };
+    case 'moneyOutPositive':
+      return amount < 0 ? { ok: false, reason: MONEY_IN_REASON } : { ok: true, amount };
+    case 'asWritten':
+      return amount < 0
+        ? {
+            ok: false,
+            reason: `the amount is below zero; under "Amounts", choose how this file writes money out`,
+          }
+        : { ok: true, amount };
+  }
+}
+
+const NO_REPEAT = { ok: true, fields: {} } as const;
+
+/** How the row's bill repeats, as the exported file writes it. */
+function readRepeatFields(
+  row: ImportRow,
+  context: RowContext,
+  dueDate: string,
+): { ok: true; fields: Pick<Bill, 'repeat' | 'repeatDay'> } | { ok: false; reason: string } {
+  const cell = cellOf(row, context, 'repeat');
+  if (cell === null) return NO_REPEAT;
+  const repeat = readRepeatCell(cell);
+  if (!repeat.ok) return repeat;
+  const kind = repeat.value;
+  if (!kind) return NO_REPEAT;
+  if (kind === 'weekly') return { ok: true, fields: { repeat: kind } };
+  const day = readRepeatDay(cellOf(row, context, 'repeatDay') ?? '');
+  if (!day.ok) return day;
+  const repeatDay = day.value ?? readCalendarDate(dueDate)?.day;
+  return { ok: true, fields: repeatDay === undefined ? { repeat: kind } : { repeat: kind, repeatDay } };
+}
+
+function readRow(row: ImportRow, context: RowContext): RowReading {
+  const { options } = context;
+  const written = cellOf(row, context, 'name') ?? '';
+  const name = (options.tidyNames === false ? written : written.replace(/\s+/g, ' ')).trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
   if (name.length > MAX_NAME_LENGTH)
     return { ok: false, reason: `the name is longer than ${MAX_NAME_LENGTH} characters` };
 
-  const amountRead = readAmount(cellOf(row, roles, 'amount') ?? '', options.decimalMark);
+  const amountRead = readBillAmount(row, context);
   if (!amountRead.ok) return amountRead;
-  let amount = amountRead.value;
-  if (options.signs === 'moneyOut') {
-    if (amount > 0) return { ok: false, reason: 'the amount is money in, not a bill' };
-    amount = -amount;
-  }
+  const { amount } = amountRead;
 
-  const paidCell = cellOf(row, roles, 'paidDate');
+  const paidCell = cellOf(row, context, 'paidDate');
   let paidDate: string | null = null;
   if (paidCell !== null && paidCell.trim() !== '') {
-    const read = readDateCell(paidCell);
+    const read = context.readDateCell(paidCell);
     if (!read.ok) return read;
     paidDate = read.value;
   }
-  const dueCell = cellOf(row, roles, 'dueDate');
+  const dueCell = cellOf(row, context, 'dueDate');
   let dueDate = paidDate;
   if (dueCell !== null && dueCell.trim() !== '') {
-    const read = readDateCell(dueCell);
+    const read = context.readDateCell(dueCell);
     if (!read.ok) return read;
     dueDate = read.value;
   }
   if (dueDate === null) return { ok: false, reason: 'the date is empty' };
 
-  const statusRead = readStatus(cellOf(row, roles, 'status') ?? '');
+  const statusRead = context.readStatusCell(cellOf(row, context, 'status') ?? '');
   if (!statusRead.ok) return statusRead;
   const status: BillStatus = statusRead.value ?? (paidDate ? 'Paid' : 'Pending');
-  const category = readCategory(cellOf(row, roles, 'category') ?? '', options.fallbackCategory);
+  const category = context.readCategoryCell(cellOf(row, context, 'category') ?? '');
+  const repeat = readRepeatFields(row, context, dueDate);
+  if (!repeat.ok) return repeat;
 
-  const bill: Bill = { id: crypto.randomUUID(), name, category, amount, dueDate, status, updatedAt: stamp };
+  const bill: Bill = {
+    id: crypto.randomUUID(),
+    name,
+    category,
+    amount,
+    dueDate,
+    status,
+    updatedAt: context.stamp,
+  };
+  if (repeat.fields.repeat) bill.repeat = repeat.fields.repeat;
+  if (repeat.fields.repeatDay !== undefined) bill.repeatDay = repeat.fields.repeatDay;
   return { ok: true, bill, paidDate: status === 'Paid' ? paidDate : null };
 }
 
@@ -150,9 +309,9 @@ export function buildImportPlan(
     present.set(key, (present.get(key) ?? 0) + 1);
   }
   const plan: ImportPlan = { bills: [], payments: [], skipped: [] };
-  const readDateCell = createDateReader(options.dateOrder);
+  const context = createRowContext(options, stamp);
   for (const row of rows) {
-    const reading = readRow(row, options, readDateCell, stamp);
+    const reading = readRow(row, context);
     if (!reading.ok) {
       plan.skipped.push({ line: row.line, reason: reading.reason });
       continue;
@@ -185,8 +344,7 @@ export type ImportOutcome = { added: number; skipped: SkippedRow[] };
 
 /**
  * The named operation: plans the rows against the draft's own bills (so a change made while the
- * preview was open counts) and adds them, the bills at the end as the bill form does, their
- * payments at the front of the log, newest first.
+ * preview was open counts) and adds them.
  */
 export function importBills(
   draft: BudgetState,
@@ -194,7 +352,18 @@ export function importBills(
   options: ImportOptions,
   now: Date = new Date(),
 ): ImportOutcome {
-  const plan = buildImportPlan(rows, options, draft.bills, now);
+  return applyImportPlan(draft, buildImportPlan(rows, options, draft.bills, now), now);
+}
+
+/**
+ * Adds a plan made against the draft's own bills (the preview's, when nothing changed since): the
+ * bills at the end as the bill form does, their payments at the front of the log, newest first,
+ * every record stamped with the time of the import.
+ */
+export function applyImportPlan(draft: BudgetState, plan: ImportPlan, now: Date = new Date()): ImportOutcome {
+  const stamp = now.toISOString();
+  // The plan's records are its own until added: they take the stamp in place.
+  for (const record of [...plan.bills, ...plan.payments]) record.updatedAt = stamp;
   draft.bills.push(...plan.bills);
   if (plan.payments.length > 0) {
     const payments = [...plan.payments].sort((a, b) =>

@@ -7,7 +7,9 @@ import {
   TOO_MANY_ROWS_MESSAGE,
   checkImportFile,
   decodeCsvBytes,
+  guessDelimiter,
   parseCsvText,
+  splitAtHeader,
   writeCsv,
 } from './csv-text';
 
@@ -65,6 +67,73 @@ describe('parseCsvText', () => {
   });
 });
 
+describe('the lines above the column names', () => {
+  const FILE =
+    'Umsatzanzeige;Datei erstellt am: 31.01.2024\n' +
+    ';;;\n' +
+    'IBAN;DE89 3704 0044 0532 0130 00\n' +
+    '\n' +
+    'Saldo;2.345,67;EUR\n' +
+    'Buchung;Auftraggeber/Empfänger;Betrag;Währung\n' +
+    '30.01.2024;REWE Markt;-54,32;EUR\n' +
+    '25.01.2024;Telekom;-39,95;EUR\n';
+
+  test('are found, kept apart from the rows, and keep the lines they are on', () => {
+    const csv = parsed(FILE);
+    expect(csv.headerLine).toBe(6);
+    expect(csv.headers).toEqual(['Buchung', 'Auftraggeber/Empfänger', 'Betrag', 'Währung']);
+    expect(csv.above.map((record) => record.line)).toEqual([1, 3, 5]);
+    expect(csv.rows).toEqual([
+      { line: 7, cells: ['30.01.2024', 'REWE Markt', '-54,32', 'EUR'] },
+      { line: 8, cells: ['25.01.2024', 'Telekom', '-39,95', 'EUR'] },
+    ]);
+  });
+
+  test('can be read from another line, or as a file without column names', () => {
+    const { records } = parsed(FILE);
+    const other = splitAtHeader(records, 1);
+    if (!other.ok) throw new Error(other.message);
+    expect(other.csv.headers).toEqual(['IBAN', 'DE89 3704 0044 0532 0130 00', 'Column 3', 'Column 4']);
+    expect(other.csv.rows[0].line).toBe(5);
+    const none = splitAtHeader(records, null);
+    if (!none.ok) throw new Error(none.message);
+    expect(none.csv.hasHeaderRow).toBe(false);
+    expect(none.csv.rows).toHaveLength(records.length);
+  });
+
+  test('do not count toward the row limit, and a header chosen higher up can go past it', () => {
+    const long = `Account;12345678\nPeriod;January\nName;Amount\n${'Rent;1\n'.repeat(10_000)}`;
+    const csv = parsed(long);
+    expect(csv.rows).toHaveLength(10_000);
+    expect(splitAtHeader(csv.records, 0)).toEqual({ ok: false, message: TOO_MANY_ROWS_MESSAGE });
+  });
+});
+
+describe('guessDelimiter', () => {
+  test.each([
+    [
+      'commas with decimal commas inside quotes',
+      '"Datum","Bedrag"\n"20240102","23,45"\n"20240105","2.450,00"\n',
+      ',',
+    ],
+    [
+      'semicolons with decimal commas',
+      'Datum;Saldo;Betrag\n01.01.2024;1.234,56;-4,50\n02.01.2024;1.230,06;-4,50\n',
+      ';',
+    ],
+    [
+      'semicolons below lines without any',
+      'Umsatzanzeige\nKonto 123\nZeitraum Januar\nA;B;C\n1;2;3\n4;5;6\n',
+      ';',
+    ],
+    ['tabs', 'date\tname\tamount\n2024-01-03\tSpotify, Inc\t10.99\n', '\t'],
+    ['pipes', 'date|name|amount\n2024-01-03|Spotify|10.99\n', '|'],
+    ['a single column', 'Name\nRent\nWater\n', ','],
+  ])('finds %s', (_label, text, delimiter) => {
+    expect(guessDelimiter(text)).toBe(delimiter);
+  });
+});
+
 describe('checkImportFile', () => {
   test.each([
     [{ name: 'bank.csv', size: 10, type: 'text/csv' }, null],
@@ -86,6 +155,9 @@ describe('decodeCsvBytes', () => {
   test.each([
     ['UTF-8 with a byte-order mark', [0xef, 0xbb, 0xbf, 0x43, 0x61, 0x66, 0xc3, 0xa9], 'Café'],
     ['Windows-1252', [0x43, 0x61, 0x66, 0xe9], 'Café'],
+    ['Windows-1252 pounds and euros', [0xa3, 0x31, 0x3b, 0x80, 0x32], '£1;€2'],
+    ['UTF-16 with a byte-order mark', [0xff, 0xfe, 0x43, 0x00, 0x61, 0x00, 0x66, 0x00, 0xe9, 0x00], 'Café'],
+    ['big-endian UTF-16', [0xfe, 0xff, 0x00, 0x43, 0x00, 0x61, 0x00, 0x66, 0x00, 0xe9], 'Café'],
   ])('reads %s', (_label, bytes, text) => {
     expect(decodeCsvBytes(new Uint8Array(bytes))).toEqual({ ok: true, text });
   });

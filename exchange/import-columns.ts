@@ -1,203 +1,226 @@
-// Guessing what each column of an imported file holds, from its header and, where the header says
-// nothing, from the cells below it. The user can change every guess before importing.
+// Guessing what each column of an imported file holds, from its name and from its cells: a column is
+// the amount only if its cells read as money and it is neither a number that identifies something,
+// nor a running balance, nor a date. The user can change every guess before importing.
 
-import type { AmountSigns } from './import-values';
+import { BILL_CSV_HEADERS, PAYMENT_CSV_HEADERS } from './csv-export';
 import {
-  guessDateOrder,
+  followsAsBalance,
+  isConstant,
+  profileColumn,
+  readsAsAmounts,
+  share,
+  type ColumnProfile,
+} from './column-profile';
+import {
+  headerScore,
+  isDueHeader,
+  isNeverAmountHeader,
+  isPlainDateHeader,
+  normalizeHeader,
+} from './import-headers';
+import { currencyOfHeader, isDollarCurrency, readCurrencyCode, resolveCurrency } from './import-currency';
+import { guessDateOrder, type DateOrder } from './import-dates';
+import type { ColumnRole, GuessedRole } from './import-roles';
+import { guessSigns } from './import-signs';
+import {
   guessDecimalMark,
-  readAmount,
-  readDate,
-  readStatus,
-  type DateOrder,
+  readRepeatCell,
+  readRepeatDay,
+  type AmountSigns,
   type DecimalMark,
 } from './import-values';
 
-export const COLUMN_ROLES = [
-  'name',
-  'amount',
-  'dueDate',
-  'paidDate',
-  'category',
-  'status',
-  'ignore',
-] as const;
-export type ColumnRole = (typeof COLUMN_ROLES)[number];
+const MONEY_ROLES: readonly ColumnRole[] = ['amount', 'moneyOut', 'moneyIn'];
 
-export const COLUMN_ROLE_LABELS: Record<ColumnRole, string> = {
-  name: 'Name',
-  amount: 'Amount',
-  dueDate: 'Due date',
-  paidDate: 'Paid date',
-  category: 'Category',
-  status: 'Status',
-  ignore: 'Leave out',
+type Columns = {
+  names: string[];
+  cells: string[][];
+  profiles: ColumnProfile[];
+  roles: ColumnRole[];
 };
 
-// Header words per role, the strongest first. A header that is exactly one of them counts more
-// than one that only contains it.
-const HEADER_WORDS: Record<Exclude<ColumnRole, 'ignore'>, string[]> = {
-  name: [
-    'name',
-    'bill name',
-    'bill',
-    'payee',
-    'description',
-    'merchant',
-    'vendor',
-    'transaction description',
-    'details',
-    'narrative',
-    'counterparty',
-    'beneficiary',
-    'title',
-    'item',
-    'expense',
-    'memo',
-  ],
-  amount: [
-    'amount',
-    'debit',
-    'debit amount',
-    'withdrawal',
-    'withdrawals',
-    'money out',
-    'paid out',
-    'transaction amount',
-    'total',
-    'cost',
-    'price',
-    'value',
-    'sum',
-  ],
-  dueDate: ['due date', 'due', 'due on', 'due by', 'deadline'],
-  paidDate: [
-    'paid date',
-    'paid on',
-    'paid at',
-    'payment date',
-    'date paid',
-    'paid',
-    'transaction date',
-    'posted date',
-    'posting date',
-    'post date',
-    'booking date',
-    'trans date',
-    'value date',
-  ],
-  category: ['category', 'budget category', 'expense category', 'categories', 'group'],
-  status: ['status', 'state', 'paid status', 'payment status', 'paid'],
-};
-
-/** A header in plain lower-case words: "Amount ($)" and "amount" match the same word. */
-export function normalizeHeader(header: string): string {
-  return header
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim()
-    .replace(/\b(?:usd|us)\b/g, '')
-    .replace(/\s+/g, ' ')
-    .trim();
+function countReading(cells: readonly string[], reads: (cell: string) => boolean): number {
+  return cells.filter((cell) => cell.trim() !== '' && reads(cell)).length;
 }
 
-function headerScore(header: string, role: Exclude<ColumnRole, 'ignore'>): number {
-  const words = HEADER_WORDS[role];
-  const exact = words.indexOf(header);
-  if (exact >= 0) return 200 - exact;
-  const padded = ` ${header} `;
-  const contained = words.findIndex((word) => padded.includes(` ${word} `));
-  return contained >= 0 ? 100 - contained : 0;
-}
-
-function shareReading(cells: readonly string[], reads: (cell: string) => boolean): number {
-  const filled = cells.filter((cell) => cell.trim() !== '');
-  if (filled.length === 0) return 0;
-  return filled.filter(reads).length / filled.length;
+/** What a role asks of a column's cells before its name counts. */
+function fitsRole(columns: Columns, index: number, role: GuessedRole): boolean {
+  const profile = columns.profiles[index];
+  const name = columns.names[index];
+  switch (role) {
+    case 'dueDate':
+    case 'paidDate':
+      return share(profile.dates, profile) >= 0.5;
+    case 'status':
+      return share(profile.statuses, profile) >= 0.5;
+    case 'direction':
+      return share(profile.directions, profile) >= 0.8;
+    case 'amount':
+    case 'moneyOut':
+    case 'moneyIn':
+      return readsAsAmounts(profile) && !isNeverAmountHeader(name);
+    case 'name':
+      return share(profile.texts, profile) >= 0.5 && share(profile.directions, profile) < 0.8;
+    case 'repeat':
+      return countReading(columns.cells[index], (cell) => readRepeatCell(cell).ok) >= profile.filled * 0.8;
+    case 'repeatDay':
+      return countReading(columns.cells[index], (cell) => readRepeatDay(cell).ok) >= profile.filled * 0.8;
+    case 'category':
+      return true;
+  }
 }
 
 /**
- * A role for every column: each role goes to the column whose header names it best, each column
- * takes one role at most. A plain "Date" is the paid date of a bank export, or the due date when
- * the file also has a status column (a list of bills). Without a telling header, the name, amount
- * and date come from the first column whose cells read as text, amounts or dates.
+ * Gives `role` to the free column whose name says it best and whose cells fit it: a filled one, or
+ * with `emptyToo` an empty one (a credit column beside a debit column, empty in the first rows).
  */
+function assignByName(columns: Columns, role: GuessedRole, emptyToo = false): number {
+  let best = -1;
+  let bestScore = 0;
+  columns.names.forEach((name, index) => {
+    if (columns.roles[index] !== 'ignore') return;
+    const empty = columns.profiles[index].filled === 0;
+    if (empty ? !emptyToo || isNeverAmountHeader(name) : !fitsRole(columns, index, role)) return;
+    const score = headerScore(name, role);
+    if (score > bestScore) [best, bestScore] = [index, score];
+  });
+  if (best >= 0) columns.roles[best] = role;
+  return best;
+}
+
+function freeColumns(columns: Columns): number[] {
+  return columns.roles.flatMap((role, index) =>
+    role === 'ignore' && columns.profiles[index].filled > 0 ? [index] : [],
+  );
+}
+
+/**
+ * The one column whose cells alone say it is the amount, or -1. Running balances of another
+ * candidate drop out, and so do columns of the same value on every row where another is left;
+ * amounts written as money (cents, signs) win over plain whole numbers. Two columns still equal:
+ * neither is trusted.
+ */
+function findAmountByContent(columns: Columns): number {
+  let candidates = freeColumns(columns).filter(
+    (index) => readsAsAmounts(columns.profiles[index]) && !isNeverAmountHeader(columns.names[index]),
+  );
+  const values = (index: number) => columns.profiles[index].values;
+  candidates = candidates.filter(
+    (index) => !candidates.some((other) => other !== index && followsAsBalance(values(index), values(other))),
+  );
+  const varying = candidates.filter((index) => !isConstant(columns.profiles[index]));
+  if (varying.length > 0) candidates = varying;
+  const asMoney = candidates.filter(
+    (index) => share(columns.profiles[index].moneyLike, columns.profiles[index]) >= 0.5,
+  );
+  if (asMoney.length > 0) candidates = asMoney;
+  return candidates.length === 1 ? candidates[0] : -1;
+}
+
+/** The text column with the longest texts (a description, not a "*" marker), or -1. */
+function findNameByContent(columns: Columns): number {
+  const texts = freeColumns(columns).filter((index) => {
+    const profile = columns.profiles[index];
+    return (
+      share(profile.texts, profile) >= 0.8 &&
+      !isConstant(profile) &&
+      share(profile.identifiers, profile) < 0.5 &&
+      share(profile.directions, profile) < 0.5 &&
+      share(profile.statuses, profile) < 0.5 &&
+      share(profile.currencyCodes, profile) < 0.5
+    );
+  });
+  return texts.reduce(
+    (best, index) =>
+      best < 0 || columns.profiles[index].textLength > columns.profiles[best].textLength ? index : best,
+    -1,
+  );
+}
+
+function readColumns(
+  headers: readonly string[],
+  sample: readonly (readonly string[])[],
+  mark: DecimalMark,
+): Columns {
+  const cells = headers.map((_, index) => sample.map((row) => row[index] ?? ''));
+  return {
+    names: headers.map(normalizeHeader),
+    cells,
+    profiles: cells.map((column) => profileColumn(column, mark)),
+    roles: headers.map(() => 'ignore'),
+  };
+}
+
+/**
+ * A role for every column, each role to one column at most and an empty column to none. Roles go
+ * first to the columns whose names say them and whose cells fit; a plain "Date" is the paid date of
+ * a bank export, or the due date when the file also has a status column (a list of bills). Without a
+ * telling name, the cells decide: the first column of dates, the one column that can be trusted as
+ * the amount (none when that is unsure), and the column of the longest texts as the name.
+ */
+function assignRoles(columns: Columns): void {
+  const order: GuessedRole[] = [
+    'dueDate',
+    'paidDate',
+    'status',
+    'category',
+    'direction',
+    'moneyOut',
+    'moneyIn',
+  ];
+  for (const role of order) assignByName(columns, role);
+  // Separate debit and credit columns replace the amount; either may be empty in the first rows,
+  // but not both, and a credit column without a debit column is no pair.
+  const { roles } = columns;
+  if (roles.includes('moneyOut') && !roles.includes('moneyIn')) assignByName(columns, 'moneyIn', true);
+  if (roles.includes('moneyIn') && !roles.includes('moneyOut')) assignByName(columns, 'moneyOut', true);
+  if (!roles.includes('moneyOut')) {
+    const credit = roles.indexOf('moneyIn');
+    if (credit >= 0) roles[credit] = 'ignore';
+    assignByName(columns, 'amount');
+  }
+  for (const role of ['name', 'repeat', 'repeatDay'] as const) assignByName(columns, role);
+
+  const hasDate = () => roles.includes('dueDate') || roles.includes('paidDate');
+  if (!hasDate()) {
+    const plain = freeColumns(columns).find(
+      (index) => isPlainDateHeader(columns.names[index]) && fitsRole(columns, index, 'paidDate'),
+    );
+    if (plain !== undefined) roles[plain] = roles.includes('status') ? 'dueDate' : 'paidDate';
+  }
+  if (!hasDate()) {
+    const found = freeColumns(columns).find(
+      (index) => share(columns.profiles[index].dates, columns.profiles[index]) >= 0.8,
+    );
+    if (found !== undefined) roles[found] = 'dueDate';
+  }
+  if (!roles.some((role) => MONEY_ROLES.includes(role))) {
+    const found = findAmountByContent(columns);
+    if (found >= 0) roles[found] = 'amount';
+  }
+  if (roles.includes('amount') && !roles.includes('direction')) {
+    // An unnamed column of "S" and "H" beside the amount: a mark of each row's direction.
+    const found = freeColumns(columns).find((index) => {
+      const profile = columns.profiles[index];
+      return share(profile.directions, profile) >= 0.9 && profile.distinct >= 2;
+    });
+    if (found !== undefined) roles[found] = 'direction';
+  }
+  if (!roles.includes('name')) {
+    const found = findNameByContent(columns);
+    if (found >= 0) roles[found] = 'name';
+  }
+}
+
+/** The roles alone, for callers that know the decimal mark. */
 export function guessColumns(
   headers: readonly string[],
   sample: readonly (readonly string[])[],
   mark: DecimalMark = 'point',
 ): ColumnRole[] {
-  const roles: ColumnRole[] = headers.map(() => 'ignore');
-  const names = headers.map(normalizeHeader);
-  const order: Array<Exclude<ColumnRole, 'ignore'>> = [
-    'dueDate',
-    'paidDate',
-    'status',
-    'category',
-    'amount',
-    'name',
-  ];
-  const taken = new Set<ColumnRole>();
-  const column = (index: number) => sample.map((row) => row[index] ?? '');
-  const isDate = (cell: string) => readDate(cell, 'mdy').ok || readDate(cell, 'dmy').ok;
-  // A "Paid" column of yes and no is a status, not a date; a "Paid at" column of times is no status.
-  const holds = (index: number, reads: (cell: string) => boolean) => {
-    const cells = column(index).filter((cell) => cell.trim() !== '');
-    return cells.length === 0 || shareReading(cells, reads) >= 0.5;
-  };
-  const isStatus = (cell: string) => readStatus(cell).ok;
-  for (const role of order) {
-    let best = -1;
-    let bestScore = 0;
-    names.forEach((name, column) => {
-      if (roles[column] !== 'ignore') return;
-      if ((role === 'dueDate' || role === 'paidDate') && !holds(column, isDate)) return;
-      if (role === 'status' && !holds(column, isStatus)) return;
-      const score = headerScore(name, role);
-      if (score > bestScore) [best, bestScore] = [column, score];
-    });
-    if (best >= 0) {
-      roles[best] = role;
-      taken.add(role);
-    }
-  }
-
-  const free = () => roles.flatMap((role, index) => (role === 'ignore' ? [index] : []));
-
-  const plainDate = names.findIndex((name, index) => roles[index] === 'ignore' && /(^| )date$/.test(name));
-  if (!taken.has('dueDate') && !taken.has('paidDate') && plainDate >= 0) {
-    const role = taken.has('status') ? 'dueDate' : 'paidDate';
-    roles[plainDate] = role;
-    taken.add(role);
-  }
-  if (!taken.has('dueDate') && !taken.has('paidDate')) {
-    const found = free().find((index) => shareReading(column(index), isDate) >= 0.8);
-    if (found !== undefined) {
-      roles[found] = 'dueDate';
-      taken.add('dueDate');
-    }
-  }
-  if (!taken.has('amount')) {
-    const found = free().find(
-      (index) => shareReading(column(index), (cell) => readAmount(cell, mark).ok && !isDate(cell)) >= 0.8,
-    );
-    if (found !== undefined) {
-      roles[found] = 'amount';
-      taken.add('amount');
-    }
-  }
-  if (!taken.has('name')) {
-    // Of the text columns, the one with the longest texts: a description, not a "*" marker.
-    const texts = free().filter(
-      (index) => shareReading(column(index), (cell) => !readAmount(cell, mark).ok && !isDate(cell)) >= 0.8,
-    );
-    const length = (index: number) => column(index).reduce((sum, cell) => sum + cell.trim().length, 0);
-    const found = texts.reduce<number | undefined>(
-      (best, index) => (best === undefined || length(index) > length(best) ? index : best),
-      undefined,
-    );
-    if (found !== undefined) roles[found] = 'name';
-  }
-  return roles;
+  const columns = readColumns(headers, sample, mark);
+  assignRoles(columns);
+  return columns.roles;
 }
 
 export type ImportGuess = {
@@ -205,41 +228,118 @@ export type ImportGuess = {
   decimalMark: DecimalMark;
   dateOrder: DateOrder;
   signs: AmountSigns;
+  /** The currency the file names (an ISO code), or null when it names none. */
+  fileCurrency: string | null;
+  /** No column could be trusted as the amount, so none is chosen. */
+  amountUnsure: boolean;
+  /** Names as written (this app's own export), or with blanks tidied (a bank's descriptions). */
+  tidyNames: boolean;
 };
 
-/**
- * The first guesses for a file: the decimal mark that reads its numbers, each column's meaning, the
- * date order that reads its dates, and whether money out is written negative (most amounts are), as
- * in a bank export, whose date is then the date paid.
- */
-export function guessImport(headers: readonly string[], sample: readonly (readonly string[])[]): ImportGuess {
-  const decimalMark = guessDecimalMark(sample.flat());
-  const roles = guessColumns(headers, sample, decimalMark);
-  const cellsOf = (wanted: ColumnRole[]) => {
-    const columns = roles.flatMap((role, index) => (wanted.includes(role) ? [index] : []));
-    return sample.flatMap((row) => columns.map((index) => row[index] ?? ''));
-  };
-  const dateOrder = guessDateOrder(cellsOf(['dueDate', 'paidDate']), decimalMark === 'comma');
-  const amounts = cellsOf(['amount']).flatMap((cell) => {
-    const read = readAmount(cell, decimalMark);
-    return read.ok && read.value !== 0 ? [read.value] : [];
-  });
-  const negative = amounts.filter((amount) => amount < 0).length;
-  const signs: AmountSigns = negative > amounts.length / 2 ? 'moneyOut' : 'asWritten';
-  const due = roles.indexOf('dueDate');
-  const namedDue = due >= 0 && /\bdue\b/.test(normalizeHeader(headers[due] ?? ''));
-  if (signs === 'moneyOut' && due >= 0 && !roles.includes('paidDate') && !namedDue) roles[due] = 'paidDate';
-  return { roles, decimalMark, dateOrder, signs };
+/** The most frequent key of a tally, or null when it is empty. */
+function mostFrequent(tally: ReadonlyMap<string, number>): string | null {
+  let best: string | null = null;
+  let bestCount = 0;
+  for (const [key, count] of tally) if (count > bestCount) [best, bestCount] = [key, count];
+  return best;
 }
 
 /**
- * Whether the first row names the columns: it does unless one of its cells reads as an amount or a
- * date, which a header never does.
+ * The file's currency: the marks in its money cells, else what its money columns' names say, else a
+ * column of currency codes ("Währung": "EUR"). Without a money column chosen, every column that
+ * reads as money counts.
  */
-export function looksLikeHeader(row: readonly string[]): boolean {
-  return !row.some(
-    (cell) =>
-      cell.trim() !== '' &&
-      (readAmount(cell, 'point').ok || readAmount(cell, 'comma').ok || readDate(cell, 'mdy').ok),
+function findFileCurrency(
+  columns: Columns,
+  headers: readonly string[],
+  budgetCurrency: string,
+): string | null {
+  const chosen = columns.roles.flatMap((role, index) => (MONEY_ROLES.includes(role) ? [index] : []));
+  const money =
+    chosen.length > 0
+      ? chosen
+      : columns.profiles.flatMap((profile, index) => (readsAsAmounts(profile) ? [index] : []));
+  const marks = new Map<string, number>();
+  for (const index of money)
+    for (const [mark, count] of columns.profiles[index].currencies) {
+      const code = resolveCurrency(mark, budgetCurrency);
+      marks.set(code, (marks.get(code) ?? 0) + count);
+    }
+  const marked = mostFrequent(marks);
+  if (marked) return marked;
+  for (const index of money) {
+    const named = currencyOfHeader(headers[index] ?? '');
+    if (named) return resolveCurrency(named, budgetCurrency);
+  }
+  const codes = new Map<string, number>();
+  columns.profiles.forEach((profile, index) => {
+    if (profile.filled === 0 || share(profile.currencyCodes, profile) < 0.8) return;
+    for (const cell of columns.cells[index]) {
+      const code = readCurrencyCode(cell);
+      if (code) codes.set(code, (codes.get(code) ?? 0) + 1);
+    }
+  });
+  return mostFrequent(codes);
+}
+
+/** The currency of a file whose columns hold `roles` (as the user chose them). */
+export function guessFileCurrency(
+  headers: readonly string[],
+  sample: readonly (readonly string[])[],
+  roles: readonly ColumnRole[],
+  mark: DecimalMark,
+  budgetCurrency = 'USD',
+): string | null {
+  const columns = readColumns(headers, sample, mark);
+  columns.roles = [...roles];
+  return findFileCurrency(columns, headers, budgetCurrency);
+}
+
+function isOwnExport(headers: readonly string[]): boolean {
+  const names = headers.map(normalizeHeader).join('|');
+  return [BILL_CSV_HEADERS, BILL_CSV_HEADERS.slice(0, 5), PAYMENT_CSV_HEADERS].some(
+    (own) => own.map(normalizeHeader).join('|') === names,
   );
+}
+
+/**
+ * The first guesses for a file: the decimal mark that reads its numbers, each column's meaning, its
+ * currency, the date order that reads its dates (day first on a tie for a file in euros, pounds or
+ * francs), and which way its signs go. A bank or card export's dates are the dates paid.
+ */
+export function guessImport(
+  headers: readonly string[],
+  sample: readonly (readonly string[])[],
+  budgetCurrency = 'USD',
+): ImportGuess {
+  const decimalMark = guessDecimalMark(sample.flat());
+  const columns = readColumns(headers, sample, decimalMark);
+  assignRoles(columns);
+  const { roles, profiles, cells } = columns;
+  const fileCurrency = findFileCurrency(columns, headers, budgetCurrency);
+  const dateCells = roles.flatMap((role, index) =>
+    role === 'dueDate' || role === 'paidDate' ? cells[index] : [],
+  );
+  const european = decimalMark === 'comma' || !isDollarCurrency(fileCurrency ?? budgetCurrency);
+  const dateOrder = guessDateOrder(dateCells, european);
+  const amountIndex = roles.indexOf('amount');
+  const nameIndex = roles.indexOf('name');
+  const signs = guessSigns(
+    roles,
+    amountIndex >= 0 ? profiles[amountIndex].values : [],
+    nameIndex >= 0 ? cells[nameIndex] : [],
+  );
+  const due = roles.indexOf('dueDate');
+  const bankLike = signs !== 'asWritten' || roles.includes('direction') || roles.includes('moneyOut');
+  if (bankLike && due >= 0 && !roles.includes('paidDate') && !isDueHeader(columns.names[due]))
+    roles[due] = 'paidDate';
+  return {
+    roles,
+    decimalMark,
+    dateOrder,
+    signs,
+    fileCurrency,
+    amountUnsure: !roles.some((role) => MONEY_ROLES.includes(role)),
+    tidyNames: !isOwnExport(headers),
+  };
 }

@@ -1,13 +1,20 @@
-// Reading the cells of an imported file: amounts in their common written forms, dates in the order
-// the user picks, statuses and categories. Each reader gives a value or the reason it cannot.
+// Reading the cells of an imported file: amounts in their common written forms and currencies,
+// debit/credit marks, statuses, categories and repeats. Each reader gives a value or the reason it
+// cannot (dates are read in import-dates.ts).
 
 import { CATEGORIES } from '../workspace/categories';
 import { MAX_AMOUNT } from '../ledger/bill-input';
+import { REPEAT_KINDS, readRepeat, type RepeatKind } from '../common/recurrence';
+import { LEADING_CURRENCY, TRAILING_CURRENCY, currencyOfMark } from './import-currency';
 
 export type DecimalMark = 'point' | 'comma';
-export type DateOrder = 'iso' | 'mdy' | 'dmy';
-/** How a file's amounts are meant: as written, or every amount as money out (its sign dropped). */
-export type AmountSigns = 'asWritten' | 'moneyOut';
+/**
+ * How a file's amounts are meant: as written (a list of bills, none below zero), negative as money
+ * out (a bank export), positive as money out (a card export, its credits negative), or every row a
+ * bill whatever its sign. A debit/credit column or separate debit and credit columns, where there
+ * are, say which rows are money out instead of the sign.
+ */
+export type AmountSigns = 'asWritten' | 'moneyOut' | 'moneyOutPositive' | 'everyRow';
 
 export type Read<T> = { ok: true; value: T } | { ok: false; reason: string };
 
@@ -27,13 +34,14 @@ export function neutralizeText(text: string): string {
 }
 
 // Grouping may be written with the other mark, a space (also a no-break or thin space) or an
-// apostrophe; a group is always three digits.
-const GROUPED_POINT = /^\d{1,3}(?:([, '\u00a0\u202f])\d{3})(?:\1\d{3})*(?:\.\d+)?$/;
-const GROUPED_COMMA = /^\d{1,3}(?:([. '\u00a0\u202f])\d{3})(?:\1\d{3})*(?:,\d+)?$/;
+// apostrophe (Swiss, also the typographic one); a group is always three digits.
+const GROUPED_POINT = /^\d{1,3}(?:([, '\u00a0\u202f\u2019])\d{3})(?:\1\d{3})*(?:\.\d+)?$/;
+const GROUPED_COMMA = /^\d{1,3}(?:([. '\u00a0\u202f\u2019])\d{3})(?:\1\d{3})*(?:,\d+)?$/;
 const PLAIN_POINT = /^(?:\d+(?:\.\d*)?|\.\d+)$/;
 const PLAIN_COMMA = /^(?:\d+(?:,\d*)?|,\d+)$/;
-const CURRENCY = /^(?:US\$|USD|\$)|(?:US\$|USD|\$)$/i;
-const OTHER_CURRENCY = /[€£¥₹]|\b(?:EUR|GBP|CAD|AUD|JPY|CHF)\b/i;
+const PLAIN_CHARACTERS = /^[\d.,' ()+-]*$/;
+// "12.00 DR" and "12.00 CR": money out and money in, as some banks mark them.
+const DEBIT_CREDIT_SUFFIX = /\s*\b(DR|CR)\.?$/i;
 
 function readDigits(text: string, mark: DecimalMark): number | null {
   const [plain, grouped] = mark === 'point' ? [PLAIN_POINT, GROUPED_POINT] : [PLAIN_COMMA, GROUPED_COMMA];
@@ -44,17 +52,41 @@ function readDigits(text: string, mark: DecimalMark): number | null {
   return Number(`${whole || '0'}.${fraction || '0'}`);
 }
 
+/** An amount read: its value, and the currency its cell names (an ISO code, or "$") when it names one. */
+export type AmountRead = { ok: true; value: number; currency?: string } | { ok: false; reason: string };
+
+/** One currency mark taken off the start or the end of an amount's text. */
+function takeCurrency(text: string): { text: string; currency?: string } {
+  const lead = LEADING_CURRENCY.exec(text);
+  const leading = lead ? currencyOfMark(lead[2]) : null;
+  if (lead && leading) return { text: lead[1] + text.slice(lead[0].length), currency: leading };
+  const trail = TRAILING_CURRENCY.exec(text);
+  const trailing = trail ? currencyOfMark(trail[1]) : null;
+  if (trail && trailing) return { text: text.slice(0, trail.index) + trail[2], currency: trailing };
+  return { text };
+}
+
 /**
- * An amount in US dollars as bank and spreadsheet exports write it: "1,234.56", "-45.00", "$12",
- * "(12.00)" and "45.00-" for negatives, "1.234,56" with the decimal comma.
+ * An amount as bank and spreadsheet exports write it: "1,234.56", "-45.00", "$12", "(12.00)",
+ * "45.00-" and "45.00 DR" for negatives, "1.234,56" with the decimal comma, "1'234.50" with Swiss
+ * grouping, and a currency symbol or code before or after it ("€12", "1.234,56 €", "CHF -12.50").
  */
-export function readAmount(cell: string, mark: DecimalMark): Read<number> {
-  let text = cell.trim().replace(/\u2212/g, '-');
-  if (text === '') return { ok: false, reason: 'the amount is empty' };
-  const shown = `"${cell.trim()}"`;
-  if (OTHER_CURRENCY.test(text)) return { ok: false, reason: `the amount ${shown} is not in US dollars` };
+export function readAmount(cell: string, mark: DecimalMark): AmountRead {
+  const trimmed = cell.trim();
+  if (trimmed === '') return { ok: false, reason: 'the amount is empty' };
+  const shown = `"${trimmed}"`;
+  // Most cells are digits, marks and signs only: no currency or DR/CR to look for.
+  const plain = PLAIN_CHARACTERS.test(trimmed);
+  const taken = plain ? { text: trimmed } : takeCurrency(trimmed.replace(/\u2212/g, '-'));
+  let text = taken.text.trim();
   let negative = false;
+  const suffix = plain ? null : DEBIT_CREDIT_SUFFIX.exec(text);
+  if (suffix && /\d/.test(text.slice(0, suffix.index))) {
+    negative = suffix[1].toUpperCase() === 'DR';
+    text = text.slice(0, suffix.index);
+  }
   if (/^\(.*\)$/.test(text)) {
+    if (negative) return { ok: false, reason: `the amount ${shown} is not a number` };
     negative = true;
     text = text.slice(1, -1).trim();
   }
@@ -65,12 +97,6 @@ export function readAmount(cell: string, mark: DecimalMark): Read<number> {
     negative = negative || sign[0].includes('-');
     text = text.slice(0, sign.index) + text.slice(sign.index + sign[0].length);
   }
-  text = text.replace(CURRENCY, '').trim();
-  // A sign may also stand after the currency sign: "$-12.00".
-  if (!negative && text.startsWith('-')) {
-    negative = true;
-    text = text.slice(1).trim();
-  }
   const magnitude = readDigits(text, mark);
   if (magnitude === null) {
     const hint =
@@ -79,66 +105,7 @@ export function readAmount(cell: string, mark: DecimalMark): Read<number> {
   }
   if (magnitude > MAX_AMOUNT) return { ok: false, reason: `the amount ${shown} is above $1,000,000,000` };
   const value = negative && magnitude !== 0 ? -magnitude : magnitude;
-  return { ok: true, value };
-}
-
-const ISO_DATE = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:$|[T ])/;
-const SHORT_DATE = /^(\d{1,2})([/.-])(\d{1,2})\2(\d{4}|\d{2})(?:$|[ T,])/;
-const ORDER_NAMES: Record<DateOrder, string> = {
-  iso: 'YYYY-MM-DD',
-  mdy: 'MM/DD/YYYY',
-  dmy: 'DD/MM/YYYY',
-};
-
-function calendarDate(year: number, month: number, day: number): string | null {
-  if (year < 1900 || year > 2200 || month < 1 || month > 12 || day < 1) return null;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/**
- * A calendar date, YYYY-MM-DD. A date that starts with its four-digit year is read as ISO in every
- * order (a time after it is dropped: the date stays as written); the others are read month first
- * or day first as the user picks. A two-digit year is 2000-2069 or 1970-1999.
- */
-export function readDate(cell: string, order: DateOrder): Read<string> {
-  const text = cell.trim();
-  if (text === '') return { ok: false, reason: 'the date is empty' };
-  const refused: Read<string> = {
-    ok: false,
-    reason: `the date "${text}" is not a ${ORDER_NAMES[order]} date`,
-  };
-  const iso = ISO_DATE.exec(text);
-  if (iso) {
-    const date = calendarDate(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-    return date ? { ok: true, value: date } : refused;
-  }
-  const short = order === 'iso' ? null : SHORT_DATE.exec(text);
-  if (!short) return refused;
-  const [first, second] = [Number(short[1]), Number(short[3])];
-  let year = Number(short[4]);
-  if (short[4].length === 2) year += year < 70 ? 2000 : 1900;
-  const date = order === 'mdy' ? calendarDate(year, first, second) : calendarDate(year, second, first);
-  return date ? { ok: true, value: date } : refused;
-}
-
-/**
- * The date order that reads the most of these cells. On a tie, month first (US), unless the dates
- * are written with dots or the caller knows the file is European (a decimal comma): day first.
- */
-export function guessDateOrder(cells: readonly string[], dayFirstOnTie = false): DateOrder {
-  const filled = cells.filter((cell) => cell.trim() !== '');
-  if (filled.length > 0 && filled.every((cell) => ISO_DATE.test(cell.trim()))) return 'iso';
-  const dotted = filled.some((cell) => /^\d{1,2}\.\d{1,2}\./.test(cell.trim()));
-  const orders: DateOrder[] = dayFirstOnTie || dotted ? ['dmy', 'mdy', 'iso'] : ['mdy', 'dmy', 'iso'];
-  let best: DateOrder = orders[0];
-  let bestCount = -1;
-  for (const order of orders) {
-    const count = filled.filter((cell) => readDate(cell, order).ok).length;
-    if (count > bestCount) [best, bestCount] = [order, count];
-  }
-  return best;
+  return taken.currency ? { ok: true, value, currency: taken.currency } : { ok: true, value };
 }
 
 /** The decimal mark that reads the most of these cells; the point wins a tie ("1,234" reads both ways). */
@@ -153,34 +120,91 @@ export function guessDecimalMark(cells: readonly string[]): DecimalMark {
 export const STATUSES = ['Pending', 'Paid', 'Overdue'] as const;
 export type BillStatus = (typeof STATUSES)[number];
 
-const STATUS_WORDS: Record<string, BillStatus> = {
-  paid: 'Paid',
-  posted: 'Paid',
-  cleared: 'Paid',
-  complete: 'Paid',
-  completed: 'Paid',
-  settled: 'Paid',
-  done: 'Paid',
-  yes: 'Paid',
-  pending: 'Pending',
-  unpaid: 'Pending',
-  open: 'Pending',
-  due: 'Pending',
-  scheduled: 'Pending',
-  no: 'Pending',
-  overdue: 'Overdue',
-  late: 'Overdue',
-  'past due': 'Overdue',
-};
+/** A word as the readers compare it: lower case, accents off, blanks as single spaces. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+// Longer cells are descriptions, never one of the status or debit/credit words: not folded at all.
+const MAX_WORD_LENGTH = 24;
+
+function wordsTo<T>(value: T, words: string): Array<[string, T]> {
+  return words.split('|').map((word) => [word, value]);
+}
+
+const STATUS_WORDS = new Map<string, BillStatus>([
+  ...wordsTo<BillStatus>(
+    'Paid',
+    'paid|posted|cleared|complete|completed|settled|done|yes|booked|gebucht|umsatz gebucht|bezahlt|erledigt|' +
+      'verwerkt|betaald|comptabilise|comptabilisee|paye|payee|contabilizado|pagado|pagada|contabilizzato|' +
+      'pagato|pago|liquidado',
+  ),
+  ...wordsTo<BillStatus>(
+    'Pending',
+    'pending|unpaid|open|due|scheduled|no|vorgemerkt|umsatz vorgemerkt|offen|ausstehend|in behandeling|' +
+      'openstaand|en attente|a venir|en cours|pendiente|en proceso|in sospeso|in attesa|pendente|agendado',
+  ),
+  ...wordsTo<BillStatus>(
+    'Overdue',
+    'overdue|late|past due|uberfallig|en retard|achterstallig|vencido|scaduto',
+  ),
+]);
 
 /** A status word; an empty cell gives null (the row's other cells decide). */
 export function readStatus(cell: string): Read<BillStatus | null> {
-  const word = cell.trim().toLowerCase().replace(/\s+/g, ' ');
-  if (word === '') return { ok: true, value: null };
-  const status = STATUS_WORDS[word];
+  if (cell.trim() === '') return { ok: true, value: null };
+  const word = cell.length > MAX_WORD_LENGTH ? '' : foldText(cell);
+  const status = STATUS_WORDS.get(word);
   return status
     ? { ok: true, value: status }
     : { ok: false, reason: `the status "${cell.trim()}" is not Pending, Paid or Overdue` };
+}
+
+/** Which way a row's money goes. */
+export type Direction = 'out' | 'in';
+
+// Debit/credit marks: "D"/"C", "DR"/"CR", "S"/"H" (Soll/Haben), "Af"/"Bij", the words in each language,
+// and the codes of ISO 20022 statements.
+const DIRECTION_WORDS = new Map<string, Direction>([
+  ...wordsTo<Direction>(
+    'out',
+    'd|dr|debit|debits|dbit|debet|s|soll|lastschrift|belastung|af|debe|cargo|adeudo|dare|addebito|debito|saida|out|-',
+  ),
+  ...wordsTo<Direction>(
+    'in',
+    'c|cr|credit|credits|crdt|h|haben|gutschrift|bij|haber|abono|avere|accredito|credito|entrada|in|+',
+  ),
+]);
+
+/** A debit/credit mark as the way the money goes, or null when the cell is not one. */
+export function readDirection(cell: string): Direction | null {
+  if (cell.length > MAX_WORD_LENGTH) return null;
+  return DIRECTION_WORDS.get(foldText(cell).replace(/\.$/, '')) ?? null;
+}
+
+/** How a bill repeats, as the exported file writes it; an empty cell (or "never") is a one-off bill. */
+export function readRepeatCell(cell: string): Read<RepeatKind | null> {
+  const word = foldText(cell);
+  if (word === '' || word === 'never' || word === 'none') return { ok: true, value: null };
+  const kind = readRepeat(word);
+  return kind
+    ? { ok: true, value: kind }
+    : { ok: false, reason: `the repeat "${cell.trim()}" is not ${REPEAT_KINDS.join(', ')} or empty` };
+}
+
+/** The day of the month a repeat aims for, 1 to 31; an empty cell gives null. */
+export function readRepeatDay(cell: string): Read<number | null> {
+  const text = cell.trim();
+  if (text === '') return { ok: true, value: null };
+  const day = Number(text);
+  return /^\d{1,2}$/.test(text) && day >= 1 && day <= 31
+    ? { ok: true, value: day }
+    : { ok: false, reason: `the repeat day "${text}" is not a day of the month from 1 to 31` };
 }
 
 const CATEGORY_BY_KEY = new Map<string, string>(CATEGORIES.map((name) => [name.toLowerCase(), name]));
