@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { expect, vi } from 'vitest';
-import { createEventReader, type LiveEvent } from '../cloud/live-events';
+import { createEventReader, type LiveEvent } from '../common/live-events';
 import { LIVE_STREAM_TYPE } from '../common/contract';
 import type { Deployment } from './http/app';
 import { connectionServerOptions, limitConnections, type ConnectionLimits } from './http/connection-limits';

@@ -25,7 +25,7 @@ import { readSettings } from '../settings';
 import { createTestClock, type TestClock } from '../test-support';
 import { DAY_MS } from './sessions';
 import { STREAM_AGAIN_MS } from './live';
-import type { LiveEvent } from '../../cloud/live-events';
+import type { LiveEvent } from '../../common/live-events';
 
 let dataDir: string;
 let clock: TestClock;

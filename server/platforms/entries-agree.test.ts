@@ -19,7 +19,7 @@ import {
   type FunctionName,
   type LiveFallbackReply,
 } from '../../common/contract';
-import { createEventReader, type LiveEvent } from '../../cloud/live-events';
+import { createEventReader, type LiveEvent } from '../../common/live-events';
 import { PAGE_CONFIG_PATH } from '../../common/page-config';
 import { startServer, type RunningServer } from '../../e2e/server';
 import calendar from '../../netlify/functions/calendar';

@@ -1,6 +1,6 @@
-// Reads a server-sent event stream as it arrives, in pieces of any size: lines of "event:" and
-// "data:" fields up to a blank line make one event; lines opening with ":" are comments (the
-// server's heartbeats).
+// Reads a server-sent event stream (the "live" function's reply) as it arrives, in pieces of any
+// size: lines of "event:" and "data:" fields up to a blank line make one event; lines opening with
+// ":" are comments (the server's heartbeats).
 
 export type LiveEvent = { name: string; data: string };
 
