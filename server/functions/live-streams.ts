@@ -8,7 +8,7 @@ import {
   type LiveEndedEvent,
   type LiveVersionEvent,
 } from '../../common/contract';
-import type { StreamSlot } from '../http/function-io';
+import { replyMessage, type StreamSlot } from '../http/function-io';
 import type { StoreChange, Store } from '../store/types';
 import type { LiveSession } from './sessions';
 import { readLatestStamp } from './snapshots';
@@ -29,6 +29,8 @@ const STREAM_HEADERS = {
   Connection: 'close',
 };
 
+const SHUTTING_DOWN_MESSAGE = 'This server is shutting down. Connect again in a moment.';
+
 const encoder = new TextEncoder();
 const HEARTBEAT = encoder.encode(': \n\n');
 
@@ -46,7 +48,10 @@ type Stream = {
 export type LiveStreams = {
   /** The stream of a signed-in request, on the connection `slot` holds. */
   open: (session: LiveSession, slot: StreamSlot) => Response;
-  /** Ends every stream, as when the server shuts down: the devices come back, here or elsewhere. */
+  /**
+   * Ends every stream and opens no more, as the server shuts down: the devices come back, here
+   * once it runs again or at another server.
+   */
   endAll: () => void;
   count: () => number;
 };
@@ -67,6 +72,8 @@ export function createLiveStreams(options: LiveStreamOptions): LiveStreams {
   let tick = 0;
   let ticker: ReturnType<typeof setInterval> | undefined;
   let stopWatching: (() => void) | undefined;
+  // Once the server shuts down, a stream whose request was still being signed in is not opened.
+  let shutDown = false;
 
   function write(stream: Stream, bytes: Uint8Array): void {
     if (!stream.open) return;
@@ -167,6 +174,10 @@ export function createLiveStreams(options: LiveStreamOptions): LiveStreams {
 
   return {
     open: (session, slot) => {
+      if (shutDown) {
+        slot.release();
+        return replyMessage(503, SHUTTING_DOWN_MESSAGE, { Connection: 'close' });
+      }
       let stream: Stream | undefined;
       const body = new ReadableStream<Uint8Array>({
         start: (controller) => {
@@ -205,6 +216,7 @@ export function createLiveStreams(options: LiveStreamOptions): LiveStreams {
       return new Response(body, { status: 200, headers: STREAM_HEADERS });
     },
     endAll: () => {
+      shutDown = true;
       for (const stream of streamsOf(null)) end(stream, false);
     },
     count: () => total,
