@@ -11,6 +11,7 @@ import { startServer, type RunningServer } from './server';
 import { startNetlifySite, type NetlifySite } from './netlify-site';
 import { TEST_PIN, expectSynced, joinWorkspace, openDevice, uniqueCode, type Device } from './cloud-helpers';
 import { addBill, billRow, editBillAmount, utcDatePlus } from './ledger-helpers';
+import { seriousAxeFindings } from './a11y-helpers';
 import { startThrowawayCluster, type ThrowawayCluster } from '../server/store/postgres/throwaway-cluster';
 
 const due = utcDatePlus(9);
@@ -161,6 +162,7 @@ test.describe('one server', () => {
     await expect(billRow(a.page, 'Fuel')).toBeVisible();
     await b.page.reload();
     await expect(b.page.locator('#cloudConflictList li')).toHaveText([`${note} Keep this device's`]);
+    expect(await seriousAxeFindings(b.page)).toEqual([]);
 
     await b.page.getByRole('button', { name: "Keep this device's" }).click();
     await expect(billRow(b.page, 'Gym')).toContainText('$45.00');
