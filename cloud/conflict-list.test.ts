@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// The cloud panel's merge notes: which still stand, "Keep this device's" with its undo, and their drawing.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   CONFLICT_GONE_MESSAGE,

@@ -1,3 +1,4 @@
+// The checks a page makes where no live stream tells of changes: when, and how often.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { startCloudChecks, type CheckTargets } from './live-checks';
 

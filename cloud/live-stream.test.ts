@@ -1,3 +1,4 @@
+// The live stream as the page keeps it, against a fake server side of fetch and a fake clock.
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   RECONNECT_MAX_MS,

@@ -1,3 +1,4 @@
+// What a merge says: the line that counts it, and the notes of records changed on both sides.
 import { describe, expect, test } from 'vitest';
 import { combineConflictNotes, describeConflict, describeMerge } from './merge-conflicts';
 import type { MergeConflict } from './merge';

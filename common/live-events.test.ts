@@ -1,3 +1,4 @@
+// The event-stream reader, fed the stream in pieces of every size.
 import { describe, expect, test } from 'vitest';
 import { createEventReader, type LiveEvent } from './live-events';
 
