@@ -29,9 +29,15 @@ import { remindOfDueBills, wireBillNotifications } from '../ledger/notify-contro
 import { loadSession, persistSession, readStoredSession } from '../cloud/session';
 import type { SyncContext } from '../cloud/sync-engine';
 import { createSyncState } from '../cloud/sync-state';
-import { scheduleSync } from '../cloud/sync-start';
+import { followCloudSession, scheduleSync } from '../cloud/sync-start';
 import { updateCloudPanel, updateNetworkUI } from '../cloud/status';
-import { wireCalendarSubscribe, wireCloudControls, wireSignIn } from '../cloud/cloud-controls';
+import {
+  keepConflictCopy,
+  wireCalendarSubscribe,
+  wireCloudControls,
+  wireSignIn,
+} from '../cloud/cloud-controls';
+import { KEEP_CONFLICT_ATTRIBUTE } from '../cloud/elements';
 import { createReceiptFormState } from '../receipts/receipt-state';
 import { terminateReceiptOcr, wireReceiptOcr } from '../receipts/ocr-controls';
 import { flushQueuedFileDeletions, wireReceiptVault } from '../receipts/vault-controls';
@@ -121,11 +127,12 @@ function updateCloudUI(): void {
   const input = {
     session: page.session,
     syncMeta: page.syncMeta,
+    state: page.state,
     syncInFlight: sync.inFlight,
     online: navigator.onLine,
     storageRefused: storageKeep.answer === 'refused',
   };
-  updateCloudPanel(els, input);
+  updateCloudPanel(els, input, () => requestRender('cloud'));
   updateNetworkUI(els, input);
   updateSetupPreview(setupCtx);
   // Once there is a budget worth keeping, or a sign-in, the browser is asked not to evict it.
@@ -194,6 +201,7 @@ function reloadChangedRecord(key: string): void {
       void loadSession(store).then((session) => {
         page.session = session;
         requestRender('cloud');
+        followCloudSession(syncCtx);
       });
       break;
     case SETUP_LINK_KEY:
@@ -250,9 +258,11 @@ aiCtx.loadCorrections = () =>
 
 wireAssistantControls(aiCtx);
 wireAssistantWorkspaceControls(assistantWorkspaceCtx);
-// One click handler for every generated button of the page: the assistant panel's, then the help buttons.
+// One click handler for every generated button of the page: the assistant panel's, then the help
+// buttons and the cloud panel's "Keep this device's".
 const CLICK_ROUTES: ClickRoute[] = [
   { attribute: 'data-help-topic', run: (topic) => void openHelpModal(topic, els) },
+  { attribute: KEEP_CONFLICT_ATTRIBUTE, run: (ref) => keepConflictCopy(syncCtx, ref) },
 ];
 document.addEventListener('click', (event) => {
   if (!routeAssistantClick(assistantWorkspaceCtx, aiCtx, event.target))
@@ -325,6 +335,7 @@ void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
   if (page.session.workspaceCode) els.workspaceCodeInput.value = String(page.session.workspaceCode);
   if (linkedWorkspace) openLinkedSignIn(signInCtx, linkedWorkspace);
   requestRender();
+  followCloudSession(syncCtx);
   remindOfDueBills(notifyCtx);
   // Files of receipts deleted before the page last closed can go now that no undo can bring them back.
   flushQueuedFileDeletions(changeCtx);

@@ -11,6 +11,7 @@ import { benchCalendar } from './calendar';
 import { benchLighthouse } from './lighthouse';
 import { benchImport } from './import';
 import { benchBundle } from './bundle';
+import { benchLive } from './live';
 
 const BENCHMARKS = {
   click: benchClick,
@@ -24,6 +25,7 @@ const BENCHMARKS = {
   lighthouse: benchLighthouse,
   import: benchImport,
   bundle: benchBundle,
+  live: benchLive,
 };
 type BenchName = keyof typeof BENCHMARKS;
 

@@ -39,11 +39,11 @@ server.keepAliveTimeout = 60000;
 server.listen(0, '127.0.0.1', () => console.log('listening ' + server.address().port));
 `;
 
-type Target = { url: string; headers: Record<string, string>; body: Buffer };
-type LoadResult = { rps: number; latencies: number[] };
+export type Target = { url: string; headers: Record<string, string>; body: Buffer };
+export type LoadResult = { rps: number; latencies: number[] };
 type Action = keyof typeof REQUESTS;
 
-function buildSnapshot(): Record<string, unknown> {
+export function buildSnapshot(): Record<string, unknown> {
   const now = Date.now();
   const month = new Date(now).toISOString().slice(0, 8);
   const bills = Array.from({ length: BILLS }, (_, i) => ({
@@ -109,7 +109,7 @@ function postOnce(agent: http.Agent, target: Target, localAddress: string): Prom
  * the last is answered. Each client is a device of its own address, as the server caps connections
  * per address.
  */
-async function runLoad(target: Target, clients: number, count: number): Promise<LoadResult> {
+export async function runLoad(target: Target, clients: number, count: number): Promise<LoadResult> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const latencies: number[] = [];
   let issued = 0;
@@ -225,6 +225,12 @@ async function startAttackers(url: string): Promise<Attackers> {
   };
 }
 
+/** A signed-in device's pulls, one after another on one connection, after a warm-up: the idle figure. */
+export async function measureDevicePulls(pull: Target): Promise<LoadResult> {
+  await runLoad(pull, 1, WARM_UP_REQUESTS.pull);
+  return runLoad(pull, 1, ATTACK.pulls);
+}
+
 /** A signed-in device's pulls on the idle server, then again while attackers run against it. */
 async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
   const pullRow = (label: string, result: LoadResult) => ({
@@ -234,8 +240,7 @@ async function benchPullsUnderAttack(url: string, pull: Target): Promise<void> {
     'p99 ms': percentile(result.latencies, 99).toFixed(2),
     'max ms': Math.max(...result.latencies).toFixed(1),
   });
-  await runLoad(pull, 1, WARM_UP_REQUESTS.pull);
-  const idle = await runLoad(pull, 1, ATTACK.pulls);
+  const idle = await measureDevicePulls(pull);
   const idleSignIn = await timeSignIn(url, '127.0.0.1');
 
   const attackers = await startAttackers(url);

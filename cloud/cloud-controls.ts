@@ -1,14 +1,16 @@
 // Wiring of the cloud panel's buttons: the three sync buttons and the network coming and going,
-// sign-in and sign-out, and the calendar subscription. Signing in and out and the subscription load
-// on first use.
+// a merge's notes ("Keep this device's", "Dismiss"), sign-in and sign-out, and the calendar
+// subscription. Signing in and out, keeping a copy and the subscription load on first use.
 
 import type { SyncContext } from './sync-engine';
-import { startSync } from './sync-start';
+import { scheduleSync, startSync } from './sync-start';
 import type { CloudElements } from './elements';
+import { CONFLICT_LIST } from './status';
 import type { SignInContext } from './sign-in';
 import type { SubscribeContext } from './calendar-subscribe';
 import { isSessionValid } from '../workspace/session-record';
 import { failureMessage, showSnackbar } from '../workspace/snackbar';
+import { saveSyncMeta } from '../workspace/storage';
 import {
   MODULE_UNAVAILABLE_MESSAGE,
   lazyModule,
@@ -26,6 +28,18 @@ export function wireCloudControls(ctx: SyncContext & { els: CloudElements }): vo
     if (isSessionValid(ctx.page.session)) startSync(ctx, 'bidirectional');
   });
   window.addEventListener('offline', () => ctx.requestRender('cloud'));
+  els.dismissConflictsBtn.addEventListener('click', () => {
+    ctx.page.syncMeta.mergeConflicts = [];
+    saveSyncMeta(ctx.store, ctx.page.syncMeta);
+    ctx.requestRender('cloud');
+  });
+}
+
+/** "Keep this device's" beside a record a merge found changed on both devices (`ref` names it). */
+export function keepConflictCopy(ctx: SyncContext, ref: string): void {
+  withLazyModule(CONFLICT_LIST, MODULE_UNAVAILABLE_MESSAGE, (keep) =>
+    keep.keepThisDevicesCopy({ ...ctx, scheduleAutoSync: () => scheduleSync(ctx) }, ref),
+  );
 }
 
 const SIGN_IN = lazyModule(() => import('./sign-in'));

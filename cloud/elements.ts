@@ -16,6 +16,9 @@ export const CLOUD_ELEMENTS = {
   // Protected cloud sync
   cloudStateMessage: 'p',
   cloudMergeNote: 'p',
+  cloudConflicts: 'div',
+  cloudConflictList: 'ul',
+  dismissConflictsBtn: 'button',
   syncNowBtn: 'button',
   pullBtn: 'button',
   pushBtn: 'button',
@@ -46,3 +49,6 @@ export const CLOUD_ELEMENTS = {
 } as const satisfies ElementTable;
 
 export type CloudElements = ElementsOf<typeof CLOUD_ELEMENTS>;
+
+/** The attribute of the generated "Keep this device's" buttons: their note's place and key. */
+export const KEEP_CONFLICT_ATTRIBUTE = 'data-keep-conflict';

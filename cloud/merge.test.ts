@@ -354,3 +354,65 @@ describe('mergeBudgets as a whole', () => {
     expect(result.fromDevice).toBe(100 + 20 + 50 + 10);
   });
 });
+
+describe('mergeBudgets names what both sides changed', () => {
+  const base = budget({ bills: [bill('gym', { amount: 35 }), bill('rent')], income: 4000 });
+  test.each([
+    {
+      label: 'a bill changed on both: the later change is kept and the other named',
+      mine: budget({ bills: [bill('gym', { amount: 45, updatedAt: T1 }), bill('rent')], income: 4000 }),
+      theirs: budget({ bills: [bill('gym', { amount: 41, updatedAt: T2 }), bill('rent')], income: 4000 }),
+      conflicts: [{ place: 'bills', key: 'gym', kept: 'theirs', mine: 45, theirs: 41 }],
+    },
+    {
+      label: 'this device’s change the later one: it is kept, and the other device’s named as lost to it',
+      mine: budget({ bills: [bill('gym', { amount: 45, updatedAt: T2 }), bill('rent')], income: 4000 }),
+      theirs: budget({ bills: [bill('gym', { amount: 41, updatedAt: T1 }), bill('rent')], income: 4000 }),
+      conflicts: [{ place: 'bills', key: 'gym', kept: 'mine', mine: 45, theirs: 41 }],
+    },
+    {
+      label: 'income changed on both',
+      mine: budget({ bills: [bill('gym', { amount: 35 }), bill('rent')], income: 5000, incomeUpdatedAt: T1 }),
+      theirs: budget({
+        bills: [bill('gym', { amount: 35 }), bill('rent')],
+        income: 4800,
+        incomeUpdatedAt: T2,
+      }),
+      conflicts: [{ place: 'field', key: 'income', kept: 'theirs', mine: 5000, theirs: 4800 }],
+    },
+    {
+      label: 'the same change made on both at different times loses nothing',
+      mine: budget({ bills: [bill('gym', { amount: 40, updatedAt: T1 }), bill('rent')], income: 4000 }),
+      theirs: budget({ bills: [bill('gym', { amount: 40, updatedAt: T2 }), bill('rent')], income: 4000 }),
+      conflicts: [],
+    },
+    {
+      label: 'a change on one side only is no conflict',
+      mine: budget({ bills: [bill('gym', { amount: 45, updatedAt: T1 }), bill('rent')], income: 4000 }),
+      theirs: budget({
+        bills: [bill('gym', { amount: 35 }), bill('rent', { status: 'Paid', updatedAt: T2 })],
+        income: 4000,
+      }),
+      conflicts: [],
+    },
+  ])('$label', ({ mine, theirs, conflicts }) => {
+    const merged = mergeBudgets(baseOf(base), mine, theirs);
+    const amountOf = (value: unknown) =>
+      typeof value === 'object' && value !== null ? (value as Bill).amount : value;
+    expect(
+      merged.conflicts.map((conflict) => ({
+        ...conflict,
+        mine: amountOf(conflict.mine),
+        theirs: amountOf(conflict.theirs),
+      })),
+    ).toEqual(conflicts);
+  });
+
+  test('without a base, the same record different on both sides is named too', () => {
+    const mine = budget({ bills: [bill('gym', { amount: 45, updatedAt: T2 })] });
+    const theirs = budget({ bills: [bill('gym', { amount: 41, updatedAt: T1 })] });
+    expect(mergeBudgets(null, mine, theirs).conflicts).toEqual([
+      { place: 'bills', key: 'gym', mine: mine.bills[0], theirs: theirs.bills[0], kept: 'mine' },
+    ]);
+  });
+});

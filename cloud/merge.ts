@@ -8,6 +8,22 @@ import { fieldNames, fingerprint, keyRecords } from './sync-base';
 
 export type MergeBase = Pick<SyncBase, 'fields' | 'bills' | 'receipts' | 'payments'>;
 
+/** Where a record lives: one of the lists, or (for income, settings and the rest) a top-level field. */
+export type MergePlace = 'bills' | 'receipts' | 'payments' | 'field';
+
+/**
+ * A record or field both sides changed since the base, to different values (not merely stamped at
+ * different times): each side's copy, and the one the merge kept by its later change stamp.
+ */
+export type MergeConflict = {
+  place: MergePlace;
+  /** The record's id, or the field's name. */
+  key: string;
+  mine: unknown;
+  theirs: unknown;
+  kept: 'mine' | 'theirs';
+};
+
 export type MergeResult = {
   record: BudgetState;
   /**
@@ -15,6 +31,8 @@ export type MergeResult = {
    * copy: additions, changes and deletions that the cloud copy did not have yet.
    */
   fromDevice: number;
+  /** The records and fields changed on both sides, in list order. */
+  conflicts: MergeConflict[];
 };
 
 type Side = 'mine' | 'theirs' | 'none';
@@ -56,14 +74,38 @@ function byStamp(side: Side | 'later', mineStamp: () => number, theirsStamp: () 
   return mineStamp() > theirsStamp() ? 'mine' : 'theirs';
 }
 
+function withoutStamp(value: unknown): unknown {
+  if (!isRecord(value)) return value;
+  const { updatedAt: _stamp, ...rest } = value;
+  return rest;
+}
+
+/**
+ * Records a conflict where both sides changed one value to different ones; the same change made on
+ * both (the same bill marked paid twice) only differs in its stamp and loses nothing.
+ */
+function noteConflict(
+  conflicts: MergeConflict[],
+  place: MergePlace,
+  key: string,
+  mine: unknown,
+  theirs: unknown,
+  kept: Side,
+): void {
+  if (kept === 'none' || fingerprint(withoutStamp(mine)) === fingerprint(withoutStamp(theirs))) return;
+  conflicts.push({ place, key, mine, theirs, kept });
+}
+
 /**
  * Merges one list. The result keeps the cloud copy's order, which the other devices already show;
  * a record only this device has goes right before the record it precedes here, or at the end.
  */
 function mergeList<T extends Open>(
+  place: MergePlace,
   base: Fingerprints | undefined,
   mine: T[],
   theirs: T[],
+  conflicts: MergeConflict[],
 ): { list: T[]; fromDevice: number } {
   const mineAt = keyRecords(mine);
   const theirsAt = keyRecords(theirs);
@@ -75,11 +117,16 @@ function mergeList<T extends Open>(
     const own = j === undefined ? undefined : mine[j];
     const ownMark = own === undefined ? undefined : fingerprint(own);
     const theirsMark = fingerprint(theirs[i]);
+    const chosen = chooseSide(base?.get(key), ownMark, theirsMark);
     const side = byStamp(
-      chooseSide(base?.get(key), ownMark, theirsMark),
+      chosen,
       () => stampOf(own),
       () => stampOf(theirs[i]),
     );
+    if (chosen === 'later') {
+      const id = theirs[i].id;
+      noteConflict(conflicts, place, typeof id === 'string' ? id : key, own, theirs[i], side);
+    }
     if (side === 'theirs') kept[i] = theirs[i];
     else if (side === 'mine') {
       kept[i] = own;
@@ -131,7 +178,13 @@ function fieldStamp(record: BudgetState, name: string): number {
   return stampOf(record[name]);
 }
 
-function chooseField(base: MergeBase | null, name: string, mine: BudgetState, theirs: BudgetState): Side {
+function chooseField(
+  base: MergeBase | null,
+  name: string,
+  mine: BudgetState,
+  theirs: BudgetState,
+  conflicts: MergeConflict[],
+): Side {
   const baseMark = base?.fields.get(name);
   const markOf = (record: BudgetState) =>
     Object.hasOwn(record, name) ? fingerprint(record[name]) : undefined;
@@ -147,11 +200,14 @@ function chooseField(base: MergeBase | null, name: string, mine: BudgetState, th
     const mineDefault = isDefaultValue(name, mine[name]);
     if (mineDefault !== isDefaultValue(name, theirs[name])) return mineDefault ? 'theirs' : 'mine';
   }
-  return byStamp(
-    chooseSide(baseMark, mineMark, theirsMark),
+  const chosen = chooseSide(baseMark, mineMark, theirsMark);
+  const side = byStamp(
+    chosen,
     () => fieldStamp(mine, name),
     () => fieldStamp(theirs, name),
   );
+  if (chosen === 'later') noteConflict(conflicts, 'field', name, mine[name], theirs[name], side);
+  return side;
 }
 
 /**
@@ -163,14 +219,16 @@ function chooseField(base: MergeBase | null, name: string, mine: BudgetState, th
  *   deletion;
  * - income, settings and every other top-level field the same way, as one value each;
  * - `meta` is the cloud copy's.
- * Records and fields are taken whole, unknown fields included.
+ * Records and fields are taken whole, unknown fields included. Those changed on both sides are
+ * named in `conflicts`.
  */
 export function mergeBudgets(base: MergeBase | null, mine: BudgetState, theirs: BudgetState): MergeResult {
   const record: BudgetState = { ...theirs };
   let fromDevice = 0;
+  const conflicts: MergeConflict[] = [];
   const names = new Set([...fieldNames(mine), ...fieldNames(theirs)]);
   for (const name of names) {
-    const side = chooseField(base, name, mine, theirs);
+    const side = chooseField(base, name, mine, theirs, conflicts);
     const source = side === 'mine' ? mine : theirs;
     const differs = fingerprint(mine[name]) !== fingerprint(theirs[name]);
     if (side === 'mine' && differs) fromDevice++;
@@ -185,13 +243,13 @@ export function mergeBudgets(base: MergeBase | null, mine: BudgetState, theirs: 
       else record.incomeUpdatedAt = source.incomeUpdatedAt;
     }
   }
-  const bills = mergeList(base?.bills, mine.bills, theirs.bills);
-  const receipts = mergeList(base?.receipts, mine.receipts, theirs.receipts);
-  const payments = mergeList(base?.payments, mine.payments, theirs.payments);
+  const bills = mergeList('bills', base?.bills, mine.bills, theirs.bills, conflicts);
+  const receipts = mergeList('receipts', base?.receipts, mine.receipts, theirs.receipts, conflicts);
+  const payments = mergeList('payments', base?.payments, mine.payments, theirs.payments, conflicts);
   record.bills = bills.list;
   record.receipts = receipts.list;
   record.payments = payments.list;
   fromDevice += bills.fromDevice + receipts.fromDevice + payments.fromDevice;
   if (theirs.meta === undefined && mine.meta !== undefined) record.meta = mine.meta;
-  return { record, fromDevice };
+  return { record, fromDevice, conflicts };
 }

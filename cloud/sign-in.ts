@@ -4,6 +4,7 @@ import { callFunction, CloudCallError } from './endpoints';
 import { persistSession, signedOutSession } from './session';
 import { authHeaders } from './auth-headers';
 import { syncNow, type SyncContext } from './sync-engine';
+import { followCloudSession } from './sync-start';
 import type { CloudElements } from './elements';
 import { defaultDeviceName } from '../workspace/device-name';
 import { saveSyncMeta } from '../workspace/storage';
@@ -42,8 +43,10 @@ export async function login(
   await persistSession(ctx.store, session);
   ctx.page.syncMeta.lastCloudError = null;
   ctx.page.syncMeta.lastMergeNote = null;
+  ctx.page.syncMeta.mergeConflicts = [];
   saveSyncMeta(ctx.store, ctx.page.syncMeta);
   ctx.requestRender('cloud');
+  followCloudSession(ctx);
   if (!credentialsArePersistent()) showSnackbar(MEMORY_ONLY_NOTICE);
 }
 
@@ -55,6 +58,8 @@ export async function signOut(ctx: SyncContext): Promise<void> {
   const leaving = ctx.page.session;
   ctx.page.session = signedOutSession();
   ctx.sync.inFlight = false;
+  // The stream ends here first; the server ends it too once it hears of the sign-out.
+  followCloudSession(ctx);
   const stored = persistSession(ctx.store, ctx.page.session);
   ctx.requestRender('cloud');
   await stored;

@@ -4,10 +4,18 @@ import { defaultDeviceName } from '../workspace/device-name';
 import { dateTimeFmt } from '../workspace/format';
 import type { SyncMeta } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
+import type { BudgetState } from '../workspace/records';
+import { lazyModule } from '../workspace/lazy-module';
+import type { ConflictListTargets } from './conflict-list';
+
+/** Only a device that has merged with another has notes to draw or keep, so that code loads when needed. */
+export const CONFLICT_LIST = lazyModule(() => import('./conflict-list'));
 
 export type StatusInput = {
   session: CloudSession;
   syncMeta: SyncMeta;
+  /** The budget, which tells whether a merge's notes still stand; none, none stand. */
+  state?: BudgetState;
   syncInFlight: boolean;
   online: boolean;
   /** The browser refused to keep the site's storage, so it may clear the budget on this device. */
@@ -157,7 +165,7 @@ export function relativeTime(time: unknown, prefix = 'Last saved', now: number =
   return `${prefix}: ${dateTimeFmt(time)}`;
 }
 
-export type CloudStatusTargets = {
+export type CloudStatusTargets = ConflictListTargets & {
   sessionStatusText: HTMLElement;
   cloudStatusText: HTMLElement;
   cloudStateMessage: HTMLElement;
@@ -173,7 +181,15 @@ export type CloudStatusTargets = {
   lastSavedText: HTMLElement;
 };
 
-export function updateCloudPanel(targets: CloudStatusTargets, input: StatusInput): void {
+/**
+ * Draws the panel. `redraw` asks for it again once the drawing of a merge's notes has loaded, the
+ * first time there are notes to draw.
+ */
+export function updateCloudPanel(
+  targets: CloudStatusTargets,
+  input: StatusInput,
+  redraw: () => void = () => undefined,
+): void {
   const panel = describeCloudPanel(input);
   targets.sessionStatusText.textContent = panel.signedIn;
   targets.cloudStatusText.textContent = panel.cloudStatus;
@@ -186,6 +202,16 @@ export function updateCloudPanel(targets: CloudStatusTargets, input: StatusInput
   targets.workspaceDisplay.textContent = panel.workspace;
   targets.storageNoteText.textContent = panel.storageNote;
   targets.storageNoteText.hidden = !panel.storageNote;
+  // Like the merge line, the notes show only while signed in.
+  const { state } = input;
+  const notes = input.syncMeta.mergeConflicts;
+  if (!state || !panel.mergeNote || !Array.isArray(notes) || notes.length === 0) {
+    targets.cloudConflicts.hidden = true;
+    return;
+  }
+  const list = CONFLICT_LIST.loaded();
+  if (list) list.renderConflictList(targets, list.standingConflicts(input.syncMeta, state));
+  else void CONFLICT_LIST.load().then(redraw, () => undefined);
 }
 
 export function updateNetworkUI(targets: CloudStatusTargets, input: StatusInput): void {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createSyncState } from './sync-state';
 import {
   buildCloudPayload,
+  catchUpWithCloud,
   decideBidirectional,
   normalizeCloudError,
   MERGE_ATTEMPTS,
@@ -618,6 +619,60 @@ describe('a sync when both sides changed since this device last synced', () => {
     expect((await ctx.syncBase.read('home'))?.version).toBe(5);
   });
 
+  test('a change here that lost to a later one is counted and named, and "keep" has what this device had', async () => {
+    const ctx = await syncedContext([bill('gym', { amount: 35, updatedAt: T0 }), bill('rent')], 5);
+    save(ctx, (state) => {
+      state.bills = [
+        bill('gym', { name: 'Gym', amount: 45, updatedAt: T0 }),
+        bill('rent'),
+        bill('tv'),
+        bill('fuel'),
+      ];
+    });
+    const theirs = bill('gym', { name: 'Gym', amount: 41, updatedAt: T1 });
+    const running = syncNow(ctx);
+    await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([theirs, bill('rent')]), version: 6 }],
+      ['push', 200, { ok: true, updatedAt: T1, version: 7 }],
+    ]);
+    await running;
+    expect(ctx.page.state.bills.find((entry) => entry.id === 'gym')?.amount).toBe(41);
+    expect(ctx.page.syncMeta.lastMergeNote).toBe(
+      'Merged 3 changes from this device with the cloud copy; 1 lost to a later change.',
+    );
+    expect(ctx.page.syncMeta.mergeConflicts).toEqual([
+      {
+        place: 'bills',
+        key: 'gym',
+        name: 'Gym',
+        text: 'Gym: this device $45.00, other device $41.00 — the later change was kept',
+        lost: true,
+        mine: bill('gym', { name: 'Gym', amount: 45, updatedAt: T0 }),
+        keptMark: T1,
+      },
+    ]);
+    // Kept with the bookkeeping, so a reload still shows it.
+    expect(JSON.parse(ctx.store.getItem(SYNC_META_KEY) ?? '{}').mergeConflicts).toHaveLength(1);
+  });
+
+  test('when everything of this device’s lost, nothing is pushed, and the line and the note still say so', async () => {
+    const ctx = await syncedContext([bill('gym', { amount: 35, updatedAt: T0 })], 5);
+    save(ctx, (state) => void (state.bills = [bill('gym', { amount: 45, updatedAt: T0 })]));
+    const running = syncNow(ctx);
+    await answer(0, [
+      ['inspect', 200, { exists: true, updatedAt: T1, version: 6 }],
+      ['pull', 200, { data: cloudCopy([bill('gym', { amount: 41, updatedAt: T1 })]), version: 6 }],
+    ]);
+    await running;
+    expect(network.calls).toHaveLength(2);
+    expect(ctx.page.syncMeta).toMatchObject({
+      dirty: false,
+      lastMergeNote: 'Merged 1 change from this device with the cloud copy; 1 lost to a later change.',
+    });
+    expect(ctx.page.syncMeta.mergeConflicts?.map((note) => note.lost)).toEqual([true]);
+  });
+
   test('the later stamp decides a bill changed on both sides', async () => {
     const ctx = await syncedContext([bill('rent')], 5);
     save(ctx, (state) => void (state.bills = [bill('rent', { amount: 1200, updatedAt: T1 })]));
@@ -631,5 +686,74 @@ describe('a sync when both sides changed since this device last synced', () => {
     expect((calls[2].body.payload as BudgetState).bills).toEqual([
       bill('rent', { amount: 1200, updatedAt: T1 }),
     ]);
+  });
+});
+
+describe('catching up with a cloud version heard of', () => {
+  const network = useFakeNetwork();
+
+  test.each([
+    ['the one it pushed or pulled last', 5],
+    ['an older one, heard late', 4],
+  ])('sends nothing for %s', async (_label, version) => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    await catchUpWithCloud(ctx, version);
+    expect(network.calls).toHaveLength(0);
+  });
+
+  test('pulls a newer one when nothing is pending here, and remembers it', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    const running = catchUpWithCloud(ctx, 6);
+    const pull = await network.nextCall(0);
+    expect(pull.body).toEqual({ action: 'pull' });
+    pull.reply(200, { data: cloudCopy([bill('rent'), bill('gym')]), updatedAt: T1, version: 6 });
+    await running;
+    expect(ids(ctx.page.state.bills)).toEqual(['rent', 'gym']);
+    expect((await ctx.syncBase.read('home'))?.version).toBe(6);
+    await catchUpWithCloud(ctx, 6);
+    expect(network.calls).toHaveLength(1);
+  });
+
+  test('merges with a newer one when changes are pending here', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const running = catchUpWithCloud(ctx, 6);
+    const pull = await network.nextCall(0);
+    expect(pull.body.action).toBe('pull');
+    pull.reply(200, { data: cloudCopy([bill('rent'), bill('gym')]), updatedAt: T1, version: 6 });
+    const push = await network.nextCall(1);
+    expect(push.body).toMatchObject({ action: 'push', baseVersion: 6 });
+    push.reply(200, { ok: true, updatedAt: T1, version: 7 });
+    await running;
+    expect(ids(ctx.page.state.bills)).toEqual(['rent', 'gym', 'phone']);
+    expect(ctx.page.syncMeta.dirty).toBe(false);
+  });
+
+  test('a version heard while a sync runs is caught up with once that sync has ended, unless it brought it', async () => {
+    const ctx = await syncedContext([bill('rent')], 5);
+    save(ctx, (state) => void (state.bills = [...state.bills, bill('phone')]));
+    const running = syncNow(ctx, 'push');
+    const push = await network.nextCall(0);
+    // Its own push, heard before the reply: nothing more to fetch.
+    await catchUpWithCloud(ctx, 6);
+    push.reply(200, { ok: true, updatedAt: T1, version: 6 });
+    await running;
+    expect(network.calls).toHaveLength(1);
+
+    save(ctx, (state) => void (state.income = 7));
+    const again = syncNow(ctx, 'push');
+    const second = await network.nextCall(1);
+    await catchUpWithCloud(ctx, 8);
+    second.reply(200, { ok: true, updatedAt: T1, version: 7 });
+    const pull = await network.nextCall(2);
+    expect(pull.body.action).toBe('pull');
+    pull.reply(200, {
+      data: cloudCopy([bill('rent'), bill('phone'), bill('tv')]),
+      updatedAt: T1,
+      version: 8,
+    });
+    await again;
+    expect(ids(ctx.page.state.bills)).toEqual(['rent', 'phone', 'tv']);
+    expect((await ctx.syncBase.read('home'))?.version).toBe(8);
   });
 });

@@ -16,6 +16,7 @@ import { PUSH_CONFLICT_STATUS, type PushRequest } from '../common/contract';
 import { settleUndoAfterPull } from './pull-undo';
 import { mergeBudgets } from './merge';
 import { describeSyncBase } from './sync-base';
+import { combineConflictNotes, describeMerge } from './merge-conflicts';
 
 export const AUTO_SYNC_DELAY_MS = 1200;
 
@@ -30,12 +31,11 @@ const NO_VERSION = -1;
 /** Rounds of pull, merge and push before a sync gives up on a cloud copy that keeps moving. */
 export const MERGE_ATTEMPTS = 4;
 
-/** The cloud panel's line after a merge that brought this device's changes into the cloud copy. */
-export function describeMerge(changes: number): string {
-  return `Merged ${changes} ${changes === 1 ? 'change' : 'changes'} from this device with the cloud copy.`;
-}
-
-export type SyncDirection = 'bidirectional' | 'push' | 'pull';
+/**
+ * The sync buttons' three directions, and 'catch-up': after hearing that the cloud copy moved on,
+ * a pull, or a merge when this device has changes of its own pending.
+ */
+export type SyncDirection = 'bidirectional' | 'push' | 'pull' | 'catch-up';
 
 export type CloudPayload = BudgetState & {
   meta: { localRevision: number; exportedAt: string; exportedBy: string; productName: string };
@@ -211,6 +211,9 @@ async function mergeWithCloud(ctx: SyncContext): Promise<void> {
     // From here to the push the record is read and replaced in one go: no edit can slip between.
     const cloud = readBudgetRecord(reply.data, 'cloud');
     const merged = mergeBudgets(base, readBudgetRecord(page.state, 'cloud'), cloud);
+    const earlier = { meta: page.syncMeta, state: page.state };
+    const notes = combineConflictNotes(earlier, merged.conflicts, merged.record);
+    const lost = merged.conflicts.filter((conflict) => conflict.kept === 'theirs').length;
     const inCloud = merged.fromDevice === 0;
     const meta = { ...page.syncMeta, cloudUpdatedAt: cloudTimeOf(reply) };
     // Already dirty: the merge itself is no new change, and it is pushed right away. When the cloud
@@ -228,10 +231,18 @@ async function mergeWithCloud(ctx: SyncContext): Promise<void> {
     // The record is stored before the base that goes with it: a base ahead of its record would
     // make records the cloud brought look deleted here.
     await recordBase(ctx, cloud, version);
-    if (inCloud) return;
-    if (await pushOnBase(ctx, version)) {
-      page.syncMeta.lastMergeNote = describeMerge(merged.fromDevice);
+    // A change of this device's that lost to a later one was merged too, and is named.
+    const told = () => {
+      page.syncMeta.lastMergeNote = describeMerge(merged.fromDevice + lost, lost);
+      page.syncMeta.mergeConflicts = notes;
       saveSyncMeta(ctx.store, page.syncMeta);
+    };
+    if (inCloud) {
+      if (lost > 0 || merged.conflicts.length > 0) told();
+      return;
+    }
+    if (await pushOnBase(ctx, version)) {
+      told();
       return;
     }
   }
@@ -347,7 +358,10 @@ async function runSync(ctx: SyncContext, direction: SyncDirection): Promise<void
   ctx.requestRender('cloud');
   try {
     if (direction === 'push') await pushOrMerge(ctx, (await readBase(ctx))?.version ?? 0);
-    else if (direction === 'pull') {
+    else if (direction === 'catch-up') {
+      if (page.syncMeta.dirty) await mergeWithCloud(ctx);
+      else await pullCloudSnapshot(ctx);
+    } else if (direction === 'pull') {
       const copied = await pullCloudSnapshot(ctx);
       if (!copied && page.syncMeta.dirty) await pushOrMerge(ctx, 0);
     } else await runBidirectional(ctx);
@@ -383,6 +397,43 @@ export async function syncNow(ctx: SyncContext, direction: SyncDirection = 'bidi
   } finally {
     if (sync.running === run) sync.running = undefined;
   }
+  // A newer version heard while this sync ran may be one it did not bring.
+  if (sync.heardWhileRunning) {
+    sync.heardWhileRunning = false;
+    await catchUpWithCloud(ctx, sync.heardVersion ?? 0);
+  }
+}
+
+/** Whether the cloud copy is at a version this device has not pushed or pulled yet. */
+async function isBehind(ctx: SyncContext, version: number): Promise<boolean> {
+  const base = await readBase(ctx);
+  return !base || base.version < version;
+}
+
+/**
+ * Brings this device up to a cloud version it heard of (the live stream, a check): nothing when
+ * it has it already (its own push among them), else a catch-up sync; while a sync runs, once it
+ * has ended.
+ */
+export async function catchUpWithCloud(ctx: SyncContext, version: number): Promise<void> {
+  const { sync } = ctx;
+  const heard = Math.max(sync.heardVersion ?? 0, version);
+  sync.heardVersion = heard;
+  if (sync.inFlight) {
+    sync.heardWhileRunning = true;
+    return;
+  }
+  if (await isBehind(ctx, heard)) await syncNow(ctx, 'catch-up');
+}
+
+/**
+ * Notes a version another window heard: that window catches up, and this one only looks again
+ * after a sync of its own under way, which may have started on the older copy.
+ */
+export function noteHeardVersion(ctx: SyncContext, version: number): void {
+  const { sync } = ctx;
+  sync.heardVersion = Math.max(sync.heardVersion ?? 0, version);
+  if (sync.inFlight) sync.heardWhileRunning = true;
 }
 
 export function scheduleAutoSync(ctx: SyncContext): void {

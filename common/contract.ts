@@ -14,6 +14,7 @@ export const FUNCTION_NAMES = [
   'receipt-file',
   'receipt-delete',
   'calendar-link',
+  'live',
 ] as const;
 export type FunctionName = (typeof FUNCTION_NAMES)[number];
 
@@ -50,6 +51,24 @@ export const PUSH_CONFLICT_STATUS = 409;
 export type PushConflictReply = { message: string; version: CloudVersion; updatedAt: string | null };
 /** `data` is the stored snapshot as it was pushed, or null when the workspace has none yet. */
 export type PullReply = { data: Record<string, unknown> | null; updatedAt?: string; version: CloudVersion };
+
+/**
+ * The "live" function: a signed-in POST that the server answers with a stream of server-sent events
+ * (LIVE_STREAM_TYPE) while the session lasts, or with a `LiveFallbackReply` where it holds no stream.
+ */
+export const LIVE_STREAM_TYPE = 'text/event-stream';
+/** The event names of the live stream; each event's data is JSON. */
+export const LIVE_EVENTS = { version: 'version', ended: 'ended' } as const;
+/** Sent when the stream opens and after every accepted push or restore of the workspace. */
+export type LiveVersionEvent = { version: CloudVersion };
+/** The session ended (sign-out, revoke, a changed PIN, expiry); the stream closes after it. */
+export type LiveEndedEvent = { reason: 'session' };
+/**
+ * No stream here (a serverless platform, or every stream slot taken): the page checks the cloud
+ * version itself when it is shown, focused or back online, and every `checkEveryMs` while shown.
+ * `streamAgainMs`: when a stream may be worth asking for again; null for never.
+ */
+export type LiveFallbackReply = { live: false; checkEveryMs: number; streamAgainMs: number | null };
 
 export type ReceiptUploadRequest = {
   fileName: string;

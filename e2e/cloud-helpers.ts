@@ -1,6 +1,12 @@
 // Page helpers for the protected cloud workspace.
 
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 
 export const TEST_PIN = '13572468';
 
@@ -43,4 +49,23 @@ export async function readCloudCopy(
     data: { action: 'pull' },
   });
   return (await pull.json()).data;
+}
+
+/** One device: a browser profile of its own with one window. */
+export type Device = { context: BrowserContext; page: Page };
+
+export async function openDevice(browser: Browser, appUrl: string): Promise<Device> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await page.goto(appUrl);
+  await expect(page.locator('#insightsList')).not.toBeEmpty();
+  return { context, page };
+}
+
+/** Signs the device in to the workspace and waits until it is in step with the cloud copy. */
+export async function joinWorkspace(device: Device, code: string, deviceName: string): Promise<void> {
+  await signIn(device.page, code, { deviceName });
+  await expect(device.page.locator('#loginDialog')).toBeHidden();
+  await expectSynced(device.page);
 }

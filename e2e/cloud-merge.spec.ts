@@ -1,25 +1,8 @@
 // Two and three devices changing one workspace at once, against the real server: nothing is lost.
 
-import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { test, expect, openWorkspace } from './fixtures';
+import { test, expect } from './fixtures';
 import { BILL_ROWS, PAYMENT_ENTRIES, addBill, billRow, utcDatePlus } from './ledger-helpers';
-import { expectSynced, signIn, uniqueCode } from './cloud-helpers';
-
-type Device = { context: BrowserContext; page: Page };
-
-async function openDevice(browser: Browser, appUrl: string): Promise<Device> {
-  const context = await browser.newContext();
-  const page = await context.newPage();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
-  await openWorkspace(page, appUrl);
-  return { context, page };
-}
-
-async function joinWorkspace(device: Device, code: string, deviceName: string): Promise<void> {
-  await signIn(device.page, code, { deviceName });
-  await expect(device.page.locator('#loginDialog')).toBeHidden();
-  await expectSynced(device.page);
-}
+import { expectSynced, joinWorkspace, openDevice, uniqueCode, type Device } from './cloud-helpers';
 
 /** Sync Now, as a person who wants the latest would press it, then wait until it settles. */
 async function syncByHand(device: Device): Promise<void> {

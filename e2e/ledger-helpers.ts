@@ -40,3 +40,13 @@ export function billRow(page: Page, name: string) {
 export function utcDatePlus(days: number, from = new Date()): string {
   return new Date(from.getTime() + days * 86_400_000).toISOString().slice(0, 10);
 }
+
+/** Changes a bill's amount through its "Edit" and "Update Bill". */
+export async function editBillAmount(page: Page, name: string, amount: string): Promise<void> {
+  await billRow(page, name)
+    .getByRole('button', { name: `Edit: ${name}` })
+    .click();
+  await page.locator('#amountInput').fill(amount);
+  await page.locator('#billSubmitBtn').click();
+  await expect(page.locator('#billSubmitBtn')).toHaveText('Add Item');
+}

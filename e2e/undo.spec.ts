@@ -163,6 +163,8 @@ test('Undo after Pull Cloud over unsynced changes restores them and the sync boo
   const code = uniqueCode('undo-pull');
   const a = await (await browser.newContext()).newPage();
   const b = await (await browser.newContext()).newPage();
+  // A does not hear of B's push by itself: its live stream is held back, so only the pull brings it.
+  await a.route('**/.netlify/functions/live', (route) => route.abort());
   await openWorkspace(a, appUrl);
   await signIn(a, code);
   await expectSynced(a);

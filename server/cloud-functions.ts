@@ -17,6 +17,8 @@ import { createSyncHandler } from './functions/sync';
 import { createReceiptDeleteHandler } from './functions/receipt-delete';
 import { createCalendarLinkHandler } from './functions/calendar-link';
 import { createCalendarFeedServer } from './http/calendar-feed';
+import { createLiveHandler } from './functions/live';
+import { createLiveStreams } from './functions/live-streams';
 import type { ServerSettings } from './settings';
 
 export type CloudPieces = {
@@ -27,6 +29,8 @@ export type CloudPieces = {
   adminPin: AdminPin;
   sessionDays: number;
   failedSignInsPerHour: number;
+  /** How often a page without a live stream checks for changes while shown, in seconds. */
+  liveCheckSeconds: number;
   /** A platform whose requests are smaller than an upload may be says so with its own limit. */
   uploadLimit?: UploadLimit;
   now?: () => number;
@@ -37,7 +41,9 @@ export type CloudFunctions = Omit<Deployment, 'pageConfig'>;
 export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
   const { store, files, secret } = pieces;
   const now = pieces.now ?? Date.now;
+  const streams = createLiveStreams({ store, now });
   return {
+    streams,
     handlers: {
       login: createLoginHandler({
         store,
@@ -52,6 +58,7 @@ export function createCloudFunctions(pieces: CloudPieces): CloudFunctions {
       'receipt-file': createReceiptFileHandler({ store, secret, now }),
       'receipt-delete': createReceiptDeleteHandler({ store, files, now }),
       'calendar-link': createCalendarLinkHandler({ store, secret, now }),
+      live: createLiveHandler({ store, streams, checkEveryMs: pieces.liveCheckSeconds * 1000, now }),
     },
     serveFile: createFileServer({
       files,
@@ -67,7 +74,7 @@ export type DeploymentOptions = Pick<CloudPieces, 'uploadLimit' | 'now'>;
 
 /** The cloud functions on opened backends, as the settings say, with the page's settings beside them. */
 export function buildDeployment(
-  settings: Pick<ServerSettings, 'sessionDays' | 'failedSignInsPerHour' | 'pageConfig'>,
+  settings: Pick<ServerSettings, 'sessionDays' | 'failedSignInsPerHour' | 'liveCheckSeconds' | 'pageConfig'>,
   backends: Backends,
   options: DeploymentOptions = {},
 ): Deployment {
@@ -75,6 +82,7 @@ export function buildDeployment(
     ...backends,
     sessionDays: settings.sessionDays,
     failedSignInsPerHour: settings.failedSignInsPerHour,
+    liveCheckSeconds: settings.liveCheckSeconds,
     ...options,
   });
   return { ...cloud, pageConfig: settings.pageConfig };

@@ -6,8 +6,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
+import { createEventReader, type LiveEvent } from '../common/live-events';
+import { LIVE_STREAM_TYPE } from '../common/contract';
 import type { Deployment } from './http/app';
+import { connectionServerOptions, limitConnections, type ConnectionLimits } from './http/connection-limits';
+import type { StreamSlots } from './http/stream-slots';
 import { createNodeApp } from './platforms/node-app';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -15,16 +19,38 @@ export const HTTP_TEST_PIN = '2468013579';
 
 export type ServedApp = { url: string; close: () => Promise<void> };
 
-/** The Node entry's app on the test's own deployment, on a free loopback port, over plain http. */
-export function serveDeployment(deployment: Deployment): Promise<ServedApp> {
-  const app = createNodeApp({ openDeployment: async () => deployment, https: false });
+export type ServeOptions = {
+  streamSlots?: StreamSlots;
+  /** The Node entry's connection limits, applied as it applies them (with the stream slots). */
+  connectionLimits?: ConnectionLimits;
+};
+
+/**
+ * The Node entry's app on the test's own deployment, on a free loopback port, over plain http. Its
+ * close ends open live streams first, as the Node entry does at shutdown.
+ */
+export function serveDeployment(deployment: Deployment, options: ServeOptions = {}): Promise<ServedApp> {
+  const { streamSlots, connectionLimits } = options;
+  const app = createNodeApp({ openDeployment: async () => deployment, https: false, streamSlots });
   return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, hostname: '127.0.0.1', port: 0 }, () =>
-      resolve({
-        url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-        close: () => new Promise((done) => server.close(() => done())),
-      }),
+    const server = serve(
+      {
+        fetch: app.fetch,
+        hostname: '127.0.0.1',
+        port: 0,
+        ...(connectionLimits && { serverOptions: connectionServerOptions(connectionLimits) }),
+      },
+      () =>
+        resolve({
+          url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+          close: () =>
+            new Promise((done) => {
+              server.close(() => done());
+              deployment.streams.endAll();
+            }),
+        }),
     );
+    if (connectionLimits) limitConnections(server as http.Server, connectionLimits, streamSlots);
   });
 }
 
@@ -90,6 +116,72 @@ export async function signIn(
   const reply = await callFunction(server, 'login', { pin, workspaceCode, deviceName }, { localAddress });
   expect(reply.status).toBe(200);
   return JSON.parse(reply.text).token;
+}
+
+export type LiveStreamClient = {
+  status: number;
+  contentType: string;
+  /** The whole body of a reply that is not a stream (the fallback, a refusal). */
+  text: () => Promise<string>;
+  events: LiveEvent[];
+  /** Waits until an event that `matches` has arrived, and gives it. */
+  next: (matches: (event: LiveEvent) => boolean) => Promise<LiveEvent>;
+  /** Resolves when the server has ended the stream. */
+  ended: Promise<void>;
+  close: () => void;
+};
+
+/** Opens the "live" function as the page does: a POST with the token in the Authorization header. */
+export function openLiveStream(
+  server: { url: string },
+  token: string,
+  options: { localAddress?: string } = {},
+): Promise<LiveStreamClient> {
+  return new Promise((resolve, reject) => {
+    const body = '{}';
+    const req = http.request(`${server.url}.netlify/functions/live`, {
+      method: 'POST',
+      agent: false,
+      localAddress: options.localAddress,
+      headers: {
+        'Content-Type': 'application/json',
+        'Content-Length': String(body.length),
+        Authorization: `Bearer ${token}`,
+      },
+    });
+    req.on('response', (res) => {
+      const events: LiveEvent[] = [];
+      const reader = createEventReader((event) => events.push(event));
+      let text = '';
+      const contentType = String(res.headers['content-type'] ?? '');
+      const isStream = contentType.startsWith(LIVE_STREAM_TYPE);
+      res.setEncoding('utf8');
+      res.on('data', (piece: string) => (isStream ? reader.read(piece) : (text += piece)));
+      const ended = new Promise<void>((done) => res.on('close', () => done()));
+      resolve({
+        status: res.statusCode ?? 0,
+        contentType,
+        text: async () => {
+          await ended;
+          return text;
+        },
+        events,
+        next: (matches) =>
+          vi.waitFor(
+            () => {
+              const found = events.find(matches);
+              if (!found) throw new Error(`No such event yet; heard ${JSON.stringify(events)}`);
+              return found;
+            },
+            { timeout: 10_000, interval: 20 },
+          ),
+        ended,
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
 }
 
 export async function push(server: { url: string }, token: string, payload: unknown): Promise<string> {

@@ -106,4 +106,24 @@ describe('cloud settings', () => {
       );
     },
   );
+
+  test.each([
+    [{}, { liveCheckSeconds: 15, liveStreams: { total: 4096, perAddress: 16 } }],
+    [
+      { QUILLET_LIVE_CHECK_SECONDS: '30', QUILLET_LIVE_STREAMS: '0', QUILLET_LIVE_STREAMS_PER_ADDRESS: '4' },
+      { liveCheckSeconds: 30, liveStreams: { total: 0, perAddress: 4 } },
+    ],
+  ])('the live settings %j give %j', (env, expected) => {
+    const { liveCheckSeconds, liveStreams } = readSettings(env);
+    expect({ liveCheckSeconds, liveStreams }).toEqual(expected);
+  });
+
+  test.each([
+    ['QUILLET_LIVE_CHECK_SECONDS', '0', /from 1 to 3600/],
+    ['QUILLET_LIVE_CHECK_SECONDS', '1.5', /from 1 to 3600/],
+    ['QUILLET_LIVE_STREAMS', '-1', /from 0 to 100000/],
+    ['QUILLET_LIVE_STREAMS_PER_ADDRESS', '0', /from 1 to 100000/],
+  ])('refuses %s=%j with a message', (name, value, message) => {
+    expect(() => readSettings({ [name]: value })).toThrow(message);
+  });
 });

@@ -9,6 +9,7 @@ import {
   type PageConfig,
 } from '../common/page-config';
 import { DEFAULT_FAILURES_PER_HOUR } from './functions/login-throttle';
+import { STREAM_LIMITS, type StreamLimits } from './http/stream-slots';
 
 export type ServerSettings = {
   host: string;
@@ -32,6 +33,10 @@ export type ServerSettings = {
   databaseUrl: string | null;
   /** An S3-compatible bucket for receipt files; null means the data folder. */
   s3: S3Settings | null;
+  /** How often a page without a live stream checks for changes while shown (`QUILLET_LIVE_CHECK_SECONDS`). */
+  liveCheckSeconds: number;
+  /** The live streams' own caps (`QUILLET_LIVE_STREAMS`, `QUILLET_LIVE_STREAMS_PER_ADDRESS`). */
+  liveStreams: StreamLimits;
 };
 
 export type S3Settings = {
@@ -49,6 +54,9 @@ export const DEFAULT_SESSION_DAYS = 30;
 const MAX_SESSION_DAYS = 3650;
 const MAX_FAILED_SIGN_INS_PER_HOUR = 10_000;
 export const MIN_FILE_SECRET_LENGTH = 32;
+export const DEFAULT_LIVE_CHECK_SECONDS = 15;
+const MAX_LIVE_CHECK_SECONDS = 3600;
+const MAX_LIVE_STREAMS = 100_000;
 
 export class SettingsError extends Error {}
 
@@ -70,6 +78,23 @@ function readBaseAddress(name: string, value: string | undefined, fallback: stri
     );
   }
   return url.href.replace(/\/+$/, '');
+}
+
+/** A whole number from `min` to `max`, `fallback` when unset, or the reason it is not one. */
+function readWholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const text = env[name]?.trim() ?? '';
+  if (text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${env[name]}".`);
+  }
+  return value;
 }
 
 const S3_DEFAULT_REGION = 'us-east-1';
@@ -212,5 +237,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     failedSignInsPerHour,
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     s3: readS3Settings(env),
+    liveCheckSeconds: readWholeNumber(
+      env,
+      'QUILLET_LIVE_CHECK_SECONDS',
+      DEFAULT_LIVE_CHECK_SECONDS,
+      1,
+      MAX_LIVE_CHECK_SECONDS,
+    ),
+    liveStreams: {
+      total: readWholeNumber(env, 'QUILLET_LIVE_STREAMS', STREAM_LIMITS.total, 0, MAX_LIVE_STREAMS),
+      perAddress: readWholeNumber(
+        env,
+        'QUILLET_LIVE_STREAMS_PER_ADDRESS',
+        STREAM_LIMITS.perAddress,
+        1,
+        MAX_LIVE_STREAMS,
+      ),
+    },
   };
 }

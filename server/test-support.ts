@@ -10,7 +10,7 @@ import { createCloudFunctions } from './cloud-functions';
 import { createFolderFileStore } from './files/folder/folder-file-store';
 import { DEFAULT_FAILURES_PER_HOUR } from './functions/login-throttle';
 import { createApp, type App, type AppOptions, type Deployment } from './http/app';
-import { DEFAULT_SESSION_DAYS } from './settings';
+import { DEFAULT_LIVE_CHECK_SECONDS, DEFAULT_SESSION_DAYS } from './settings';
 import { openSqliteStore, type SqliteStore } from './store/sqlite/open';
 
 export type TempStore = { store: SqliteStore; dataDir: string; remove: () => void };
@@ -68,6 +68,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     adminPin: { source: 'store' },
     sessionDays: DEFAULT_SESSION_DAYS,
     failedSignInsPerHour: DEFAULT_FAILURES_PER_HOUR,
+    liveCheckSeconds: DEFAULT_LIVE_CHECK_SECONDS,
   });
   const { pageConfig = DEFAULT_PAGE_CONFIG, ...appOptions } = options;
   const deployment = { ...cloud, pageConfig };

@@ -66,6 +66,27 @@ export type BudgetState = Open & {
   incomeUpdatedAt?: string;
 };
 
+/**
+ * A record or field that this device and another both changed before a merge, as the cloud panel
+ * lists it: what each side had and which change the merge kept.
+ */
+export type MergeConflictNote = Open & {
+  /** "bills", "receipts" or "payments", or "field" for income, settings and other top-level fields. */
+  place: string;
+  /** The record's id, or the field's name. */
+  key: string;
+  /** What the person knows it by: the bill's name, "Income". */
+  name: string;
+  /** e.g. "Gym: this device $45.00, other device $41.00 — the later change was kept". */
+  text: string;
+  /** The other device's change was kept, so this device's can still be chosen instead. */
+  lost: boolean;
+  /** This device's copy (the record, or the field's value), which "Keep this device's" brings back. */
+  mine: unknown;
+  /** What the kept copy looked like (its change stamp), so the note holds until it changes again. */
+  keptMark: string;
+};
+
 export type SyncMeta = Open & {
   lastSavedAt: string | null;
   pendingChanges: number;
@@ -78,6 +99,8 @@ export type SyncMeta = Open & {
   cloudUpdatedAt?: string | null;
   /** What the last merge with the cloud copy did, for the cloud panel; cleared by a sign-in. */
   lastMergeNote?: string | null;
+  /** The records merges found changed on both sides, until dismissed, changed again or a sign-in. */
+  mergeConflicts?: MergeConflictNote[];
 };
 
 export const DEFAULT_SETTINGS: WorkspaceSettings = { productName: 'Quillet', theme: 'dark' };

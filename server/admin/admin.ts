@@ -118,7 +118,7 @@ async function restore(store: Store, workspaceCode: string, idText: string): Pro
   const stamp = await restoreSnapshot(store, workspaceCode, id, Date.now());
   console.log(
     `Snapshot ${id} of "${workspaceCode}" is now its newest copy (snapshot ${stamp.id}, ${stamp.updatedAt}). ` +
-      'Devices pick it up at their next sync.',
+      'Signed-in devices pick it up at once (a device that is offline, when it is back).',
   );
 }
 

@@ -96,6 +96,7 @@ describe('sign-in', { timeout: 20_000 }, () => {
       id: expect.stringMatching(/^[0-9a-f]{16}$/),
       workspaceCode: 'jorvo-main',
       deviceName: 'Jorvo Android',
+      expiresAt: Date.parse(body.expiresAt),
     });
   });
 

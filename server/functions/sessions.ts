@@ -19,8 +19,11 @@ export const LAST_SEEN_STEP_MS = 60 * 1000;
 
 export type NewSession = { token: string; expiresAt: string };
 export type SessionOwner = { workspaceCode: string; deviceName: string };
-/** A session as the requests it signs see it; `id` names it to the admin and in file addresses, never the token. */
-export type LiveSession = SessionOwner & { id: string };
+/**
+ * A session as the requests it signs see it; `id` names it to the admin and in file addresses, never
+ * the token. `expiresAt` in epoch milliseconds.
+ */
+export type LiveSession = SessionOwner & { id: string; expiresAt: number };
 export type { SessionListing };
 
 const TOKEN_BYTES = 32;
@@ -58,7 +61,12 @@ export async function findSession(store: Store, token: string, now: number): Pro
   const row = await store.sessions.find(tokenHash, now);
   if (!row) return null;
   if (now - row.lastSeenAt >= LAST_SEEN_STEP_MS) await touchSession(store, tokenHash, now);
-  return { id: row.id, workspaceCode: row.workspaceCode, deviceName: row.deviceName };
+  return {
+    id: row.id,
+    workspaceCode: row.workspaceCode,
+    deviceName: row.deviceName,
+    expiresAt: row.expiresAt,
+  };
 }
 
 // The last-seen time only informs the admin: a full disk must not turn a pull into a failure.

@@ -15,6 +15,7 @@ import {
   replyMessage,
   replyStorageFull,
   type FunctionHandler,
+  type StreamSlot,
 } from './function-io';
 import { buildPageHeaders, HSTS_HEADERS } from './security-headers';
 
@@ -26,6 +27,8 @@ export type Deployment = {
   /** Answers GET on the private calendar addresses that "calendar-link" hands out. */
   serveCalendar: CalendarFeedServer;
   pageConfig: PageConfig;
+  /** The open live streams, which a server ends as it shuts down. */
+  streams: { endAll: () => void; count: () => number };
 };
 
 export type AppOptions = {
@@ -36,6 +39,11 @@ export type AppOptions = {
   openDeployment: () => Promise<Deployment>;
   /** The platform's address of the client of a request, when it knows one. */
   clientAddress: (c: Context) => string | undefined;
+  /**
+   * Where the platform can keep a reply open on a request's connection: a slot for a live stream,
+   * or null when none is free. A platform without it (serverless) answers "live" with its fallback.
+   */
+  takeStreamSlot?: (c: Context) => StreamSlot | null;
   /** The platform's own stream of a request's body, where that is quicker to read than the Request's. */
   bodySource?: (c: Context) => AsyncIterable<Uint8Array> | undefined;
   /** Serves the page and its files. */
@@ -61,7 +69,7 @@ function refuseNonGet(): Response {
 
 export function createApp(options: AppOptions): App {
   const app = new Hono<AppEnv>();
-  const { bodySource, downloadsDir } = options;
+  const { bodySource, downloadsDir, takeStreamSlot } = options;
   // The page headers and settings text are made once per deployment, not once per request.
   const pageReplies = new WeakMap<Deployment, PageReplies>();
   const defaultReplies = preparePageReplies(DEFAULT_PAGE_CONFIG);
@@ -116,7 +124,10 @@ export function createApp(options: AppOptions): App {
       const source = bodySource?.(c);
       if (source) readBodyFrom(c.req.raw, source);
       const clientAddress = options.clientAddress(c) ?? 'unknown';
-      return c.var.deployment.handlers[name](c.req.raw, { clientAddress });
+      return c.var.deployment.handlers[name](c.req.raw, {
+        clientAddress,
+        ...(takeStreamSlot && { takeStreamSlot: () => takeStreamSlot(c) }),
+      });
     });
   }
 

@@ -5,6 +5,7 @@ import type { IncomingMessage, Server as HttpServer, ServerOptions } from 'node:
 import type { Server as HttpsServer } from 'node:https';
 import type { Socket } from 'node:net';
 import { addressKey } from './client-address';
+import type { StreamSlots } from './stream-slots';
 
 export type ConnectionLimits = {
   /** The whole header block of a request (and, over https, the handshake) must arrive within this. */
@@ -19,9 +20,12 @@ export type ConnectionLimits = {
    */
   bodyWindowMs: number;
   bodyBytesPerWindow: number;
-  /** Open connections per client address (IPv6: per /64); more are closed at once. */
+  /** Open connections per client address (IPv6: per /64); more are closed at once. Live streams count apart. */
   perAddress: number;
-  /** Open connections in all, well below the usual limit of 1,024 open files, so the store and the files always find some. */
+  /**
+   * Open connections in all, well below the usual limit of 1,024 open files, so the store and the
+   * files always find some. Live streams count apart (stream-slots.ts).
+   */
   total: number;
   /** How often the timers above are checked. */
   checkEveryMs: number;
@@ -54,27 +58,48 @@ export function connectionServerOptions(
   };
 }
 
-/** Applies the rest of the limits to a server made with `connectionServerOptions`. */
-export function limitConnections(server: HttpServer | HttpsServer, limits = CONNECTION_LIMITS): void {
-  server.maxConnections = limits.total;
+/**
+ * Applies the rest of the limits to a server made with `connectionServerOptions`. A connection that
+ * becomes a live stream in `streams` leaves the ordinary counts, so open streams never take the
+ * place of ordinary calls.
+ */
+export function limitConnections(
+  server: HttpServer | HttpsServer,
+  limits = CONNECTION_LIMITS,
+  streams?: StreamSlots,
+): void {
+  // The streams' own cap bounds the rest; Node refuses connections beyond both together.
+  server.maxConnections = limits.total + (streams?.limits.total ?? 0);
   // Without a 'timeout' listener Node closes a socket that has been idle this long.
   server.setTimeout(limits.idleMs);
 
   const openByAddress = new Map<string, number>();
+  let ordinary = 0;
+  // By address and port: over https the request's socket is the TLS socket on top of the counted
+  // one, and a closed socket no longer knows its address.
+  const counted = new Set<string>();
+  const connectionId = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+  const uncount = (id: string, key: string) => {
+    if (!counted.delete(id)) return;
+    ordinary--;
+    const left = (openByAddress.get(key) ?? 1) - 1;
+    if (left > 0) openByAddress.set(key, left);
+    else openByAddress.delete(key);
+  };
   server.on('connection', (socket: Socket) => {
     const key = addressKey(socket.remoteAddress);
     const open = (openByAddress.get(key) ?? 0) + 1;
-    if (open > limits.perAddress) {
+    if (open > limits.perAddress || ordinary >= limits.total) {
       socket.destroy();
       return;
     }
     openByAddress.set(key, open);
-    socket.once('close', () => {
-      const left = (openByAddress.get(key) ?? 1) - 1;
-      if (left > 0) openByAddress.set(key, left);
-      else openByAddress.delete(key);
-    });
+    ordinary++;
+    const id = connectionId(socket);
+    counted.add(id);
+    socket.once('close', () => uncount(id, key));
   });
+  streams?.onTaken((socket) => uncount(connectionId(socket), addressKey(socket.remoteAddress)));
 
   const bodies = new Set<BodyWatch>();
   server.on('request', (req: IncomingMessage) => {

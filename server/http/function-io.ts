@@ -33,7 +33,17 @@ export const STORAGE_FULL_MESSAGE = "The server's storage is full. Free space on
 // 53100: PostgreSQL's disk_full.
 const STORAGE_FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
-export type FunctionContext = { clientAddress: string };
+/** A live stream's hold on its connection, given back when the stream ends. */
+export type StreamSlot = { release: () => void };
+
+export type FunctionContext = {
+  clientAddress: string;
+  /**
+   * Where the platform can keep a response open on the request's connection: a slot for a live
+   * stream, or null when none is free. Absent where it cannot (serverless functions).
+   */
+  takeStreamSlot?: () => StreamSlot | null;
+};
 export type FunctionHandler = (req: Request, ctx: FunctionContext) => Promise<Response>;
 
 export type BodyLimits = {

@@ -30,7 +30,12 @@ async function startServer(options: BackendOptions): Promise<void> {
     { dataDir, adminPin: HTTP_TEST_PIN, fileSecret: null, databaseUrl: null, s3: null },
     options,
   );
-  const settings = { sessionDays: 30, failedSignInsPerHour: 30, pageConfig: DEFAULT_PAGE_CONFIG };
+  const settings = {
+    sessionDays: 30,
+    failedSignInsPerHour: 30,
+    liveCheckSeconds: 15,
+    pageConfig: DEFAULT_PAGE_CONFIG,
+  };
   server = await serveDeployment(buildDeployment(settings, backends));
   url = server.url;
 }

@@ -1,7 +1,9 @@
 // The same requests to the Node entry (the built server, over real https) and to the Netlify
 // entry (the functions' default exports, in-process), each on PostgreSQL and a local S3 server of
-// its own: both give the same status, headers and body. The one difference, the platform's smaller
-// upload limit, is tested with the Netlify entry alone.
+// its own: both give the same status, headers and body. The one difference of the entries is the
+// "live" function's answer to a signed-in device, a stream on Node and the reply that has the page
+// check by itself on Netlify, which cannot hold a stream; it is tested below the table. The
+// platform's smaller upload limit is tested with the Netlify entry alone.
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -10,11 +12,19 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { FUNCTIONS_PATH, type FunctionName } from '../../common/contract';
+import {
+  FUNCTIONS_PATH,
+  LIVE_EVENTS,
+  LIVE_STREAM_TYPE,
+  type FunctionName,
+  type LiveFallbackReply,
+} from '../../common/contract';
+import { createEventReader, type LiveEvent } from '../../common/live-events';
 import { PAGE_CONFIG_PATH } from '../../common/page-config';
 import { startServer, type RunningServer } from '../../e2e/server';
 import calendar from '../../netlify/functions/calendar';
 import calendarLink from '../../netlify/functions/calendar-link';
+import live from '../../netlify/functions/live';
 import login from '../../netlify/functions/login';
 import logout from '../../netlify/functions/logout';
 import pageConfig from '../../netlify/functions/page-config';
@@ -132,6 +142,7 @@ const NETLIFY_FUNCTIONS: Record<FunctionName, typeof netlifyFunction> = {
   'receipt-file': receiptFile,
   'receipt-delete': receiptDelete,
   'calendar-link': calendarLink,
+  live,
 };
 const NETLIFY_ROUTED = [calendar, pageConfig, receiptFiles];
 
@@ -338,6 +349,16 @@ const ROWS: Row[] = [
     request: async () => post('sync', { action: 'inspect' }, 'x'.repeat(43)),
   },
   {
+    name: 'live with an unknown token',
+    status: 401,
+    request: async () => post('live', {}, 'x'.repeat(43)),
+  },
+  {
+    name: 'GET on the live function',
+    status: 405,
+    request: async () => ({ method: 'GET', path: `${FUNCTIONS_PATH}live` }),
+  },
+  {
     name: 'GET on a function',
     status: 405,
     request: async () => ({ method: 'GET', path: `${FUNCTIONS_PATH}sync` }),
@@ -468,6 +489,36 @@ describe('the Node and the Netlify entries', { timeout: 60_000 }, () => {
     if (fromNetlify.headers['retry-after'])
       fromNetlify.headers['retry-after'] = fromNode.headers['retry-after'];
     expect(fromNetlify).toEqual(fromNode);
+  });
+
+  test('the one difference: "live" streams the version on Node, and has the page check by itself on Netlify', async () => {
+    const fromNetlify = await sendToNetlify(post('live', {}, await signIn(ENTRIES[1], 'table-live')));
+    expect(fromNetlify.status).toBe(200);
+    expect(fromNetlify.headers['content-type']).toBe('application/json; charset=utf-8');
+    const fallback: LiveFallbackReply = { live: false, checkEveryMs: 15_000, streamAgainMs: null };
+    expect(JSON.parse(fromNetlify.body.toString())).toEqual(fallback);
+
+    const token = await signIn(ENTRIES[0], 'table-live');
+    const first = await new Promise<{ type: string; event: LiveEvent }>((resolve, reject) => {
+      const req = https.request(new URL(FUNCTIONS_PATH + 'live', node.url), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        ca: readFileSync(path.join(certDir, 'cert.pem')),
+        agent: false,
+      });
+      req.on('response', (res) => {
+        const reader = createEventReader((event) => {
+          resolve({ type: String(res.headers['content-type']), event });
+          req.destroy();
+        });
+        res.setEncoding('utf8');
+        res.on('data', (text: string) => reader.read(text));
+      });
+      req.on('error', reject);
+      req.end('{}');
+    });
+    expect(first.type).toBe(`${LIVE_STREAM_TYPE}; charset=utf-8`);
+    expect(first.event).toEqual({ name: LIVE_EVENTS.version, data: '{"version":0}' });
   });
 
   test('every function file is the one entry, so each reaches the same app', () => {

@@ -12,6 +12,7 @@ import { checkLargeBodiesOn } from '../http/function-io';
 import { createScanPool } from '../http/json-scan-pool';
 import { readSettings } from '../settings';
 import { connectionServerOptions, limitConnections } from '../http/connection-limits';
+import { createStreamSlots } from '../http/stream-slots';
 import { serveStaticFiles } from '../http/static-files';
 import { describeStore } from '../store/open-store';
 import { createNodeApp } from './node-app';
@@ -43,7 +44,8 @@ if (backends.generatedPin) console.log(describeGeneratedPin(backends.generatedPi
 process.on('exit', () => void backends.store.close());
 // Large pushes are checked on other cores, leaving this thread for answering requests.
 checkLargeBodiesOn(createScanPool(Math.max(1, Math.min(4, availableParallelism() - 1))));
-const deployment = Promise.resolve(buildDeployment(settings, backends));
+const opened = buildDeployment(settings, backends);
+const deployment = Promise.resolve(opened);
 
 let tlsOptions;
 if (settings.tls) {
@@ -65,8 +67,10 @@ function networkAddresses(): string[] {
     .map((entry) => entry!.address);
 }
 
+const streamSlots = createStreamSlots(settings.liveStreams);
 const app = createNodeApp({
   openDeployment: () => deployment,
+  streamSlots,
   staticFiles: serveStaticFiles(settings.publicDir),
   downloadsDir: settings.downloadsDir,
   https: Boolean(tlsOptions),
@@ -89,7 +93,7 @@ const server = serve(
   },
 );
 
-limitConnections(server as HttpServer | HttpsServer);
+limitConnections(server as HttpServer | HttpsServer, undefined, streamSlots);
 
 server.on('error', (error: NodeJS.ErrnoException) => {
   if (error.code === 'EADDRINUSE')
@@ -100,5 +104,9 @@ server.on('error', (error: NodeJS.ErrnoException) => {
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => server.close(() => process.exit(0)));
+  process.on(signal, () => {
+    server.close(() => process.exit(0));
+    // Open streams would hold the close up for good; their devices reconnect, here or elsewhere.
+    opened.streams.endAll();
+  });
 }

@@ -6,7 +6,16 @@ import { mergeBudgets } from '../../cloud/merge';
 import type { BudgetState } from '../../workspace/records';
 import { startServer, type RunningServer } from '../../e2e/server';
 import { startS3StandIn, type S3StandIn } from '../files/s3/s3-stand-in';
-import { callFunction, HTTP_TEST_PIN, pull, push, signIn } from '../http-test-support';
+import { LIVE_EVENTS } from '../../common/contract';
+import {
+  callFunction,
+  HTTP_TEST_PIN,
+  openLiveStream,
+  pull,
+  push,
+  runAdmin,
+  signIn,
+} from '../http-test-support';
 import { THROTTLED_MESSAGE } from '../functions/login-throttle';
 import { startThrowawayCluster, type ThrowawayCluster } from './postgres/throwaway-cluster';
 
@@ -14,11 +23,13 @@ let cluster: ThrowawayCluster;
 let bucket: S3StandIn;
 let one: RunningServer;
 let two: RunningServer;
+let databaseUrl: string;
 
 beforeAll(async () => {
   [cluster, bucket] = await Promise.all([startThrowawayCluster({ fast: true }), startS3StandIn()]);
+  databaseUrl = await cluster.createDatabase();
   const env = {
-    DATABASE_URL: await cluster.createDatabase(),
+    DATABASE_URL: databaseUrl,
     ...bucket.env,
     QUILLET_ADMIN_PIN: HTTP_TEST_PIN,
   };
@@ -154,5 +165,30 @@ describe('two servers sharing one store and one bucket', { timeout: 60_000 }, ()
       );
       expect(names.sort()).toEqual(['Gym', 'Phone Bill', 'Rent']);
     }
+  });
+
+  test('a stream on one hears pushes through the other and an admin restore, and ends with an admin revoke', async () => {
+    const listener = await signIn(one, 'shared-live', { deviceName: 'Phone' });
+    const pusher = await signIn(two, 'shared-live', { deviceName: 'Laptop' });
+    const stream = await openLiveStream(one, listener);
+    const versionHeard = (version: number) =>
+      stream.next(
+        (event) => event.name === LIVE_EVENTS.version && JSON.parse(event.data).version === version,
+      );
+    await versionHeard(0);
+    const pushed: number[] = [];
+    for (const n of [1, 2]) {
+      const reply = await callFunction(two, 'sync', { action: 'push', payload: { n } }, { token: pusher });
+      pushed.push(JSON.parse(reply.text).version);
+      await versionHeard(pushed.at(-1)!);
+    }
+    const env = { DATABASE_URL: databaseUrl };
+    const restored = runAdmin('/nonexistent', ['restore', 'shared-live', String(pushed[0])], '', env);
+    expect(restored.status).toBe(0);
+    const restoredVersion = Number(/snapshot (\d+),/.exec(restored.stdout)?.[1]);
+    await versionHeard(restoredVersion);
+    expect(runAdmin('/nonexistent', ['revoke', 'shared-live', 'all'], '', env).status).toBe(0);
+    await stream.next((event) => event.name === LIVE_EVENTS.ended);
+    await stream.ended;
   });
 });

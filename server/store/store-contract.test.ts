@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openPostgresStore } from './postgres/open';
 import { startThrowawayCluster, type ThrowawayCluster } from './postgres/throwaway-cluster';
 import {
@@ -13,7 +13,7 @@ import {
   THROTTLED_MESSAGE,
 } from './sign-in-rules';
 import { openSqliteStore } from './sqlite/open';
-import type { NewSnapshot, Store } from './types';
+import type { NewSnapshot, Store, StoreChange } from './types';
 
 type Engine = {
   name: string;
@@ -21,6 +21,11 @@ type Engine = {
   tearDown: () => Promise<void>;
   /** A fresh, empty store; `again` opens one more on the same data (a second server). */
   open: () => Promise<{ store: Store; again: () => Promise<Store>; remove: () => Promise<void> }>;
+  /**
+   * What a second server's feed makes of the first one's writes: each change itself (PostgreSQL
+   * tells them all), or one change of anything (SQLite sees only that the file moved on).
+   */
+  othersHeard: 'each' | 'anything';
 };
 
 let cluster: ThrowawayCluster | null = null;
@@ -38,6 +43,7 @@ const ENGINES: Engine[] = [
         remove: async () => rmSync(dir, { recursive: true, force: true }),
       };
     },
+    othersHeard: 'anything',
   },
   {
     name: 'PostgreSQL',
@@ -55,6 +61,7 @@ const ENGINES: Engine[] = [
         remove: async () => undefined,
       };
     },
+    othersHeard: 'each',
   },
 ];
 
@@ -172,6 +179,7 @@ describe.each(ENGINES)('the $name store', { timeout: 60_000 }, (engine) => {
         workspaceCode: 'home',
         deviceName: 'Device a',
         lastSeenAt: T0,
+        expiresAt: T0 + 60_000,
       });
       expect(await store.sessions.find(Buffer.alloc(32, 'd'), T0 + 10)).toBeNull();
       expect(await store.sessions.find(Buffer.alloc(32, 'z'), T0)).toBeNull();
@@ -188,6 +196,81 @@ describe.each(ENGINES)('the $name store', { timeout: 60_000 }, (engine) => {
       expect(await store.sessions.revokeWorkspace('home')).toBe(1);
       expect(await store.sessions.deleteAll()).toBe(1);
       expect(await store.sessions.list('work', T0)).toEqual([]);
+    });
+  });
+
+  describe('the change feed', () => {
+    /**
+     * Collects what `watcher` tells once it surely listens: a probe write, or the change of
+     * anything a feed tells when it starts listening or sees another writer, has come through.
+     */
+    async function watchFrom(watcher: Store, writer: Store): Promise<StoreChange[]> {
+      const heard: StoreChange[] = [];
+      let listening = false;
+      const stop = watcher.changes.watch((change) => {
+        const probe = change.kind === 'version' && change.workspaceCode === 'probe';
+        if (listening && !probe) heard.push(change);
+        if (probe || change.kind === 'unknown') listening = true;
+      });
+      stops.push(stop);
+      await vi.waitFor(
+        async () => {
+          await writer.snapshots.save(snapshot('probe', '{}'), 20);
+          expect(listening).toBe(true);
+        },
+        { timeout: 5_000, interval: 100 },
+      );
+      return heard;
+    }
+    const stops: Array<() => void> = [];
+    beforeEach(() => () => stops.splice(0).forEach((stop) => stop()));
+
+    const sessionRow = (id: string, workspaceCode = 'home') => ({
+      tokenHash: Buffer.alloc(32, id),
+      id,
+      workspaceCode,
+      deviceName: 'Phone',
+      createdAt: T0,
+      expiresAt: T0 + 60_000,
+    });
+
+    /** Writes of every kind the feed tells, and refused ones it must not; gives what should be heard. */
+    async function writeEveryKind(writer: Store): Promise<StoreChange[]> {
+      for (const id of ['a', 'b', 'c']) await writer.sessions.insert(sessionRow(id));
+      await writer.sessions.insert(sessionRow('w', 'work'));
+      const saved = await writer.snapshots.save(snapshot('home', '{"n":1}'), 20);
+      const onBase = await writer.snapshots.saveOnBase(snapshot('home', '{"n":2}'), 20, saved.id);
+      expect((await writer.snapshots.saveOnBase(snapshot('home', '{"n":3}'), 20, saved.id)).ok).toBe(false);
+      const restored = await writer.snapshots.restore('home', saved.id, T0, 20);
+      expect(await writer.snapshots.restore('home', 999_999, T0, 20)).toBeNull();
+      expect(await writer.sessions.revoke('home', 'a')).toBe(true);
+      expect(await writer.sessions.revoke('home', 'nobody')).toBe(false);
+      expect(await writer.sessions.revokeWorkspace('home')).toBe(2);
+      expect(await writer.sessions.revokeWorkspace('empty')).toBe(0);
+      expect(await writer.sessions.deleteAll()).toBe(1);
+      return [
+        { kind: 'version', workspaceCode: 'home', version: saved.id },
+        { kind: 'version', workspaceCode: 'home', version: onBase.ok ? onBase.stamp.id : -1 },
+        { kind: 'version', workspaceCode: 'home', version: restored?.id ?? -1 },
+        { kind: 'sessions', workspaceCode: 'home' },
+        { kind: 'sessions', workspaceCode: 'home' },
+        { kind: 'sessions', workspaceCode: null },
+      ];
+    }
+
+    test('tells its own server every new copy and every end of sessions, in order, and no refused write', async () => {
+      const heard = await watchFrom(store, store);
+      const expected = await writeEveryKind(store);
+      await vi.waitFor(() => expect(heard).toEqual(expected));
+    });
+
+    test('tells a second server on the same data what the first one wrote', async () => {
+      const other = await again();
+      const heard = await watchFrom(other, store);
+      const expected = await writeEveryKind(store);
+      if (engine.othersHeard === 'each') await vi.waitFor(() => expect(heard).toEqual(expected));
+      // SQLite looks at the file once a second.
+      else await vi.waitFor(() => expect(heard).toContainEqual({ kind: 'unknown' }), { timeout: 5_000 });
     });
   });
 

@@ -44,7 +44,13 @@ export type SessionRow = {
   createdAt: number;
   expiresAt: number;
 };
-export type FoundSession = { id: string; workspaceCode: string; deviceName: string; lastSeenAt: number };
+export type FoundSession = {
+  id: string;
+  workspaceCode: string;
+  deviceName: string;
+  lastSeenAt: number;
+  expiresAt: number;
+};
 export type SessionListing = {
   id: string;
   deviceName: string;
@@ -138,8 +144,29 @@ export type SecretStore = {
   keep: (name: string, candidate: Buffer) => Promise<Buffer>;
 };
 
+/**
+ * A change every server sharing the store hears of: a workspace's newest copy, the end of sessions
+ * (of one workspace, or of all for null), or, after a time the feed could not hear, anything.
+ */
+export type StoreChange =
+  | { kind: 'version'; workspaceCode: string; version: number }
+  | { kind: 'sessions'; workspaceCode: string | null }
+  | { kind: 'unknown' };
+
+export type ChangeListener = (change: StoreChange) => void;
+
+/**
+ * The store's changes as they commit, from this server and, a moment later, from any other process
+ * on the same store (other instances, the admin command). Nothing is watched until a listener asks.
+ */
+export type ChangeFeed = {
+  /** Starts calling `listener`; the function it returns stops it. */
+  watch: (listener: ChangeListener) => () => void;
+};
+
 export type Store = {
   engine: 'sqlite' | 'postgres';
+  changes: ChangeFeed;
   snapshots: SnapshotStore;
   sessions: SessionStore;
   signIns: SignInStore;

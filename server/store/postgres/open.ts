@@ -1,6 +1,7 @@
 // The shared store: PostgreSQL at DATABASE_URL, migrated at start, for any number of servers.
 
 import type { Store } from '../types';
+import { createPostgresChanges } from './changes';
 import { createPool } from './connection';
 import { migratePostgres } from './migrations';
 import { createPostgresSessions } from './sessions';
@@ -21,8 +22,10 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     await pool.end();
     throw error;
   }
+  const changes = createPostgresChanges(databaseUrl);
   return {
     engine: 'postgres',
+    changes: changes.feed,
     snapshots: createPostgresSnapshots(pool),
     sessions: createPostgresSessions(pool),
     signIns: createPostgresSignIns(pool),
@@ -32,6 +35,9 @@ export async function openPostgresStore(databaseUrl: string): Promise<Store> {
     secrets: createPostgresSecrets(pool),
     // Every payload lives in its row: a crash leaves nothing behind outside a transaction.
     removeLeftovers: async () => 0,
-    close: () => pool.end(),
+    close: async () => {
+      await changes.close();
+      await pool.end();
+    },
   };
 }

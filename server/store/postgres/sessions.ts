@@ -1,9 +1,17 @@
 // Sessions in PostgreSQL, found by the SHA-256 of their token.
 
 import type { FoundSession, SessionListing, SessionStore } from '../types';
-import type { PostgresPool } from './connection';
+import { inTransaction, type PostgresPool } from './connection';
+import { notifyChange } from './changes';
 
 export function createPostgresSessions(pool: PostgresPool): SessionStore {
+  /** Ends sessions with `sql`, telling every server when any ended, in the same transaction. */
+  const endSessions = (workspaceCode: string | null, sql: string, values: unknown[]) =>
+    inTransaction(pool, async (client) => {
+      const ended = (await client.query(sql, values)).rowCount ?? 0;
+      if (ended > 0) await notifyChange(client, { kind: 'sessions', workspaceCode });
+      return ended;
+    });
   return {
     insert: async (row) => {
       await pool.query(
@@ -14,7 +22,8 @@ export function createPostgresSessions(pool: PostgresPool): SessionStore {
     },
     find: async (tokenHash, now) => {
       const { rows } = await pool.query<FoundSession>(
-        `SELECT id, workspace_code AS "workspaceCode", device_name AS "deviceName", last_seen_at AS "lastSeenAt"
+        `SELECT id, workspace_code AS "workspaceCode", device_name AS "deviceName", last_seen_at AS "lastSeenAt",
+                expires_at AS "expiresAt"
          FROM sessions WHERE token_hash = $1 AND expires_at > $2`,
         [tokenHash, now],
       );
@@ -36,13 +45,15 @@ export function createPostgresSessions(pool: PostgresPool): SessionStore {
       return rows;
     },
     revoke: async (workspaceCode, id) =>
-      (await pool.query('DELETE FROM sessions WHERE workspace_code = $1 AND id = $2', [workspaceCode, id]))
-        .rowCount === 1,
-    revokeWorkspace: async (workspaceCode) =>
-      (await pool.query('DELETE FROM sessions WHERE workspace_code = $1', [workspaceCode])).rowCount ?? 0,
+      (await endSessions(workspaceCode, 'DELETE FROM sessions WHERE workspace_code = $1 AND id = $2', [
+        workspaceCode,
+        id,
+      ])) === 1,
+    revokeWorkspace: (workspaceCode) =>
+      endSessions(workspaceCode, 'DELETE FROM sessions WHERE workspace_code = $1', [workspaceCode]),
     pruneExpired: async (now) => {
       await pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
     },
-    deleteAll: async () => (await pool.query('DELETE FROM sessions')).rowCount ?? 0,
+    deleteAll: () => endSessions(null, 'DELETE FROM sessions', []),
   };
 }

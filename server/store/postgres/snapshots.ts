@@ -3,6 +3,7 @@
 
 import type { LatestSnapshot, NewSnapshot, SnapshotListing, SnapshotStamp, SnapshotStore } from '../types';
 import { inTransaction, LOCK_SPACE, type PostgresClient, type PostgresPool } from './connection';
+import { notifyChange } from './changes';
 
 async function lockWorkspace(client: PostgresClient, workspaceCode: string): Promise<void> {
   await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [LOCK_SPACE.snapshots, workspaceCode]);
@@ -46,7 +47,9 @@ async function insertSnapshot(
      )`,
     [snapshot.workspaceCode, kept],
   );
-  return { id: rows[0].id, updatedAt };
+  const id = rows[0].id;
+  await notifyChange(client, { kind: 'version', workspaceCode: snapshot.workspaceCode, version: id });
+  return { id, updatedAt };
 }
 
 export function createPostgresSnapshots(pool: PostgresPool): SnapshotStore {

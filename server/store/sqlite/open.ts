@@ -9,6 +9,7 @@ import type { Store } from '../types';
 import { startCheckpoints, stopCheckpoints } from './checkpoints';
 import type { SqliteConnection } from './connection';
 import { migrateSqlite } from './migrations';
+import { createSqliteChanges } from './changes';
 import { createSqliteSessions } from './sessions';
 import { createSqliteSignIns } from './sign-ins';
 import {
@@ -64,12 +65,14 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
   const checkpoints: Worker | null = options.checkpointInBackground ? startCheckpoints(db) : null;
   const conn: SqliteConnection = { db, statements: new Map() };
   const writers = options.writePayloadsInBackground ? startSnapshotWriters(PAYLOAD_WRITERS) : null;
-  const snapshots = createSqliteSnapshots(conn, openSnapshotFiles(dataDir, writers));
+  const changes = createSqliteChanges(db);
+  const snapshots = createSqliteSnapshots(conn, openSnapshotFiles(dataDir, writers), changes.tell);
   return {
     engine: 'sqlite',
     db,
+    changes: changes.feed,
     snapshots,
-    sessions: createSqliteSessions(conn),
+    sessions: createSqliteSessions(conn, changes.tell),
     signIns: createSqliteSignIns(conn),
     adminPin: createSqliteAdminPin(conn),
     receipts: createSqliteReceipts(conn),
@@ -77,6 +80,7 @@ export function openSqliteStore(dataDir: string, options: SqliteStoreOptions = {
     secrets: createSqliteSecrets(conn),
     removeLeftovers: (now, youngestMs) => snapshots.removeOrphanFiles(now, youngestMs),
     close: async () => {
+      changes.stop();
       if (checkpoints) stopCheckpoints(checkpoints);
       conn.statements.clear();
       // Before any wait: at the process's exit only what runs at once is done.

@@ -1,9 +1,17 @@
 // Sessions in SQLite, found by the SHA-256 of their token.
 
-import type { FoundSession, SessionListing, SessionStore } from '../types';
+import type { FoundSession, SessionListing, SessionStore, StoreChange } from '../types';
 import { statement, type SqliteConnection } from './connection';
 
-export function createSqliteSessions(conn: SqliteConnection): SessionStore {
+export function createSqliteSessions(
+  conn: SqliteConnection,
+  tell: (change: StoreChange) => void,
+): SessionStore {
+  /** Tells of sessions that ended, when any did, and passes on how many. */
+  const ended = (workspaceCode: string | null, count: number) => {
+    if (count > 0) tell({ kind: 'sessions', workspaceCode });
+    return count;
+  };
   return {
     insert: async (row) => {
       statement(
@@ -23,7 +31,8 @@ export function createSqliteSessions(conn: SqliteConnection): SessionStore {
     find: async (tokenHash, now) =>
       statement<FoundSession>(
         conn,
-        `SELECT id, workspace_code AS workspaceCode, device_name AS deviceName, last_seen_at AS lastSeenAt
+        `SELECT id, workspace_code AS workspaceCode, device_name AS deviceName, last_seen_at AS lastSeenAt,
+                expires_at AS expiresAt
          FROM sessions WHERE token_hash = ? AND expires_at > ?`,
       ).get(tokenHash, now) ?? null,
     touch: async (tokenHash, now) => {
@@ -38,14 +47,21 @@ export function createSqliteSessions(conn: SqliteConnection): SessionStore {
                 expires_at AS expiresAt
          FROM sessions WHERE workspace_code = ? AND expires_at > ? ORDER BY created_at, id`,
       ).all(workspaceCode, now),
-    revoke: async (workspaceCode, id) =>
-      statement(conn, 'DELETE FROM sessions WHERE workspace_code = ? AND id = ?').run(workspaceCode, id)
-        .changes === 1,
+    revoke: async (workspaceCode, id) => {
+      const { changes } = statement(conn, 'DELETE FROM sessions WHERE workspace_code = ? AND id = ?').run(
+        workspaceCode,
+        id,
+      );
+      return ended(workspaceCode, changes) === 1;
+    },
     revokeWorkspace: async (workspaceCode) =>
-      statement(conn, 'DELETE FROM sessions WHERE workspace_code = ?').run(workspaceCode).changes,
+      ended(
+        workspaceCode,
+        statement(conn, 'DELETE FROM sessions WHERE workspace_code = ?').run(workspaceCode).changes,
+      ),
     pruneExpired: async (now) => {
       statement(conn, 'DELETE FROM sessions WHERE expires_at <= ?').run(now);
     },
-    deleteAll: async () => statement(conn, 'DELETE FROM sessions').run().changes,
+    deleteAll: async () => ended(null, statement(conn, 'DELETE FROM sessions').run().changes),
   };
 }

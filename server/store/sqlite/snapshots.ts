@@ -1,7 +1,14 @@
 // Snapshots in SQLite: a row per copy, its payload in a file of its own that the row names. Rows
 // from before payload files hold the payload as TEXT and are read back as its bytes.
 
-import type { SnapshotListing, SnapshotStamp, SnapshotStore, LatestSnapshot, NewSnapshot } from '../types';
+import type {
+  SnapshotListing,
+  SnapshotStamp,
+  SnapshotStore,
+  LatestSnapshot,
+  NewSnapshot,
+  StoreChange,
+} from '../types';
 import { statement, type SqliteConnection } from './connection';
 import {
   readSnapshotFile,
@@ -24,7 +31,11 @@ export type SqliteSnapshotStore = SnapshotStore & {
   removeOrphanFiles: (now: number, youngestMs: number) => Promise<number>;
 };
 
-export function createSqliteSnapshots(conn: SqliteConnection, files: SnapshotFiles): SqliteSnapshotStore {
+export function createSqliteSnapshots(
+  conn: SqliteConnection,
+  files: SnapshotFiles,
+  tell: (change: StoreChange) => void,
+): SqliteSnapshotStore {
   const readLatestStamp = (workspaceCode: string) =>
     statement<SnapshotStamp>(
       conn,
@@ -89,9 +100,13 @@ export function createSqliteSnapshots(conn: SqliteConnection, files: SnapshotFil
       await removeSnapshotFiles(files, [payloadFile]);
       throw error;
     }
-    if (!committed.ok) await removeSnapshotFiles(files, [payloadFile]);
+    if (!committed.ok) {
+      await removeSnapshotFiles(files, [payloadFile]);
+      return committed;
+    }
     // No row names the retired copies any more; the push need not wait for them to go.
-    else void removeSnapshotFiles(files, committed.retired);
+    void removeSnapshotFiles(files, committed.retired);
+    tell({ kind: 'version', workspaceCode: snapshot.workspaceCode, version: committed.stamp.id });
     return committed;
   };
 

@@ -38,6 +38,7 @@ describe('the store', { timeout: 20_000 }, () => {
         id: expect.stringMatching(/^[0-9a-f]{16}$/),
         workspaceCode: 'home',
         deviceName: 'Den PC',
+        expiresAt: signedInAt + 86_400_000,
       });
       const lastSeen = async () =>
         (await listSessions(store, 'home', signedInAt)).map((row) => row.lastSeenAt);
