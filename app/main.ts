@@ -7,6 +7,7 @@ import { buildElementRegistry } from '../workspace/elements';
 import { snapshotDesktopRuntime } from '../workspace/desktop-bridge';
 import { loadData, loadSyncMeta } from '../workspace/storage';
 import { createPageState } from '../workspace/page-state';
+import { followMoneySettings } from '../workspace/format';
 import { SESSION_KEY, STORAGE_KEY, SYNC_META_KEY } from '../workspace/records';
 import { applyTheme, getThemePreference, toggleTheme } from '../workspace/theme';
 import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/help-dialog';
@@ -89,6 +90,8 @@ const linkedWorkspace = takeLinkedWorkspace();
 const page = createPageState();
 page.state = loadData(store);
 page.syncMeta = loadSyncMeta(store);
+// Every amount on the page is written in the currency and number format of the budget it shows.
+followMoneySettings(() => page.state.settings);
 // The token sits in the credential store, which answers asynchronously; the first render waits.
 const sessionLoaded = loadSession(store).then(
   (session) => void (page.session = session),

@@ -8,6 +8,7 @@ import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
 import { buildBillRows, buildPaymentRows } from './csv-export';
 import type { PageState } from '../workspace/page-state';
+import { readMoneyFormat } from '../common/money-format';
 import type { ReceiptsElements } from '../receipts/elements';
 import { createZipBuilder } from './zip-writer';
 import { writeCsv } from './csv-text';
@@ -89,7 +90,11 @@ export async function downloadYearEndBundle(ctx: BundleContext, year: number): P
   }
 
   zip.addFile('receipts.csv', encoder.encode(writeCsv(buildReceiptRows(records.receipts, files))), true);
-  zip.addFile('summary.txt', encoder.encode(buildSummaryText(year, records, files)), true);
+  zip.addFile(
+    'summary.txt',
+    encoder.encode(buildSummaryText(year, records, files, new Date(), readMoneyFormat(page.state.settings))),
+    true,
+  );
   offerDownload(`quillet-year-end-${year}.zip`, zip.finish());
   const included = [...files.values()].filter((state) => state.kind === 'included').length;
   const missing = [...files.values()].filter((state) => state.kind === 'missing').length;

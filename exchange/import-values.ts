@@ -4,6 +4,7 @@
 
 import { CATEGORIES } from '../workspace/categories';
 import { MAX_AMOUNT } from '../ledger/bill-input';
+import { compactMoney } from '../workspace/format';
 import { REPEAT_KINDS, readRepeat, type RepeatKind } from '../common/recurrence';
 import { LEADING_CURRENCY, TRAILING_CURRENCY, currencyOfMark } from './import-currency';
 
@@ -103,7 +104,8 @@ export function readAmount(cell: string, mark: DecimalMark): AmountRead {
       mark === 'point' && /^\d+,\d{1,2}$/.test(text) ? ' (does the file use a decimal comma?)' : '';
     return { ok: false, reason: `the amount ${shown} is not a number${hint}` };
   }
-  if (magnitude > MAX_AMOUNT) return { ok: false, reason: `the amount ${shown} is above $1,000,000,000` };
+  if (magnitude > MAX_AMOUNT)
+    return { ok: false, reason: `the amount ${shown} is above ${compactMoney(MAX_AMOUNT)}` };
   const value = negative && magnitude !== 0 ? -magnitude : magnitude;
   return taken.currency ? { ok: true, value, currency: taken.currency } : { ok: true, value };
 }
