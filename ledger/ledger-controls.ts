@@ -5,8 +5,7 @@ import { changeBudget, type ChangeContext } from '../workspace/change';
 import { budgetLists } from '../workspace/budget-lists';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
-import { buildCategoryOptions } from '../workspace/categories';
-import { setMarkup } from '../workspace/markup';
+import { CATEGORIES, renderCategoryChoices } from '../workspace/categories';
 import type { LedgerElements } from './elements';
 import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
 import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
@@ -92,7 +91,7 @@ const DEMO = lazyModule(() => import('./demo-load'));
 
 export function wireLedgerControls(ctx: LedgerContext): void {
   const { els } = ctx;
-  setMarkup(els.categoryInput, buildCategoryOptions());
+  renderCategoryChoices(els.categoryInput, CATEGORIES);
 
   els.incomeForm.addEventListener('submit', (event) => {
     event.preventDefault();

@@ -5,7 +5,13 @@ import type { Bill, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { todayIso } from '../workspace/format';
 import { randomId } from '../workspace/ids';
-import { insertStamped, patchStamped, removeWithCopies, type BudgetLists } from '../workspace/budget-lists';
+import {
+  insertAllStamped,
+  insertStamped,
+  patchStamped,
+  removeWithCopies,
+  type BudgetLists,
+} from '../workspace/budget-lists';
 
 export type PaymentLists = Pick<BudgetLists, 'payments' | 'paymentsOfBill'>;
 
@@ -16,6 +22,15 @@ export function addPayment(
   now: Date = new Date(),
 ): Payment {
   return insertStamped(lists.payments, payment, now);
+}
+
+/** Puts payments made elsewhere (an import) at the front of the log, in their order, stamped. */
+export function addPayments(
+  lists: Pick<BudgetLists, 'payments'>,
+  payments: readonly Payment[],
+  now: Date = new Date(),
+): Payment[] {
+  return insertAllStamped(lists.payments, payments, 'front', now);
 }
 
 /** Changes the given fields of a logged payment, in its place; returns the new entry. */
