@@ -5,7 +5,6 @@
 import type { BudgetState } from '../workspace/records';
 import { foldText } from '../workspace/fold-text';
 import {
-  CATEGORIES,
   MAX_OWN_CATEGORIES,
   categoriesOf,
   readOwnCategories,
@@ -118,9 +117,4 @@ export function removeCategoryRule(draft: BudgetState, contains: string, now: Da
 /** Puts the built-in starting set back in place of the budget's own rules. */
 export function resetCategoryRules(draft: BudgetState, now: Date = new Date()): void {
   changeSettings(draft, { categoryRules: undefined }, now);
-}
-
-/** Whether a category is one of the thirteen every budget has. */
-export function isBuiltInCategory(name: string): boolean {
-  return (CATEGORIES as readonly string[]).includes(name);
 }
