@@ -1,15 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { initialData, type Bill, type BudgetState } from '../workspace/records';
 import { budgetLists, type BudgetLists } from '../workspace/budget-lists';
-import {
-  addBill,
-  addBills,
-  deleteBill,
-  recategorizeBills,
-  setBillStatus,
-  updateBill,
-} from '../ledger/operations';
-import { addPayment, addPayments, deletePayment } from '../ledger/payment-log';
+import { addBill, deleteBill, setBillStatus, updateBill } from '../ledger/operations';
+import { addBills, addPayments, recategorizeBills } from '../ledger/bulk-operations';
+import { addPayment, deletePayment } from '../ledger/payment-log';
 import { createCorrectionWork } from './corrections';
 import { capLookupList, createLookupList, insertFirst, insertLast, lookupListRecords } from './lookup-list';
 

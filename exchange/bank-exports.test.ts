@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { decodeCsvBytes, parseCsvText } from './csv-text';
 import { guessImport } from './import-columns';
-import { buildImportPlan, MONEY_IN_REASON, STATEMENT_SOURCE, type ImportOptions } from './csv-import';
+import { buildImportPlan, MONEY_IN_REASON, type ImportOptions } from './csv-import';
+import { STATEMENT_SOURCE } from '../ledger/payment-log';
 import { BUILT_IN_CATEGORY_RULES } from '../ledger/built-in-rules';
 
 // Exports written the way banks and card services in six countries write theirs: their column names,

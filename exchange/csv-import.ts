@@ -6,8 +6,8 @@ import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { budgetLists } from '../workspace/budget-lists';
 import { CATEGORIES } from '../workspace/categories';
-import { addBills } from '../ledger/operations';
-import { addPayments } from '../ledger/payment-log';
+import { addBills, addPayments } from '../ledger/bulk-operations';
+import { STATEMENT_SOURCE } from '../ledger/payment-log';
 import { compileCategoryRules, type CategoryMatcher, type CategoryRule } from '../ledger/category-rules';
 import { readCalendarDate } from '../common/recurrence';
 import { COLUMN_ROLES, type ColumnRole } from './import-roles';
@@ -33,9 +33,6 @@ import {
  */
 export type ImportAs = 'bills' | 'payments';
 export const IMPORT_AS: readonly ImportAs[] = ['bills', 'payments'];
-
-/** The mark of a payment that came in from a statement rather than from a bill becoming paid. */
-export const STATEMENT_SOURCE = 'statement';
 
 /** How the rows are read: which column holds what, and how the file writes numbers, dates and signs. */
 export type ImportOptions = {

@@ -3,8 +3,7 @@
 
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import { money } from '../workspace/format';
-import type { MoneyFormat } from '../common/money-format';
+import { DEFAULT_MONEY_FORMAT, formatMoney, type MoneyFormat } from '../common/money-format';
 import { yearOf } from './bundle-years';
 import { textCell, type CsvCell } from './csv-export';
 
@@ -108,10 +107,10 @@ export function buildSummaryText(
   records: YearRecords,
   files: ReadonlyMap<Receipt, ReceiptFileState>,
   madeAt: Date = new Date(),
-  format?: MoneyFormat,
+  format: MoneyFormat = DEFAULT_MONEY_FORMAT,
 ): string {
   const { payments, bills, receipts } = records;
-  const written = (amount: number) => money(amount, format);
+  const written = (amount: number) => formatMoney(amount, format);
   const total = (list: ReadonlyArray<{ amount: unknown }>) =>
     list.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
   const byCategory = new Map<string, number>();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { followMoneySettings } from '../workspace/format';
+import { followMoneySettings } from '../workspace/money-settings';
 import {
   describeNegativeAmount,
   AMOUNT_NOT_A_NUMBER_MESSAGE,
@@ -30,14 +30,14 @@ describe('checkAmountText', () => {
 });
 
 describe('the amount refusals', () => {
-  afterEach(() => followMoneySettings(() => undefined));
+  afterEach(() => followMoneySettings(undefined));
 
-  test("name the limits in dollars by default and in the budget's currency when it has one", () => {
+  test("name the limits in dollars by default and in the budget's currency when it has one", async () => {
     expect([describeNegativeAmount(), describeAmountTooLarge()]).toEqual([
       'Enter an amount of $0.00 or more.',
       'Enter an amount of at most $1,000,000,000.00.',
     ]);
-    followMoneySettings(() => ({ currency: 'EUR', locale: 'de-DE' }));
+    await followMoneySettings({ currency: 'EUR', locale: 'de-DE' });
     expect(checkAmountText('-1')).toBe('Enter an amount of 0,00\u00a0€ or more.');
     expect(checkAmountText('2e9')).toBe('Enter an amount of at most 1.000.000.000,00\u00a0€.');
   });

@@ -1,7 +1,7 @@
 // Category rules ("name contains SHELL → Fuel"): the budget's own list, an optional settings field
 // that starts as the built-in set, and the matcher that finds the first rule a name meets.
 
-import { tidyCategoryName } from '../workspace/categories';
+import { tidyCategoryName } from './category-names';
 import { foldText } from '../workspace/fold-text';
 
 export type CategoryRule = { contains: string; category: string };

@@ -21,6 +21,7 @@ export const LEDGER_ELEMENTS = {
   seedBtn: 'button',
   importCsvBtn: 'button',
   exportCsvBtn: 'button',
+  budgetSettingsBtn: 'button',
   incomeForm: 'form',
   incomeInput: 'input',
   billForm: 'form',

@@ -88,6 +88,7 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
 }
 
 const DEMO = lazyModule(() => import('./demo-load'));
+const SETTINGS_DIALOG = lazyModule(() => import('./settings-dialog'));
 
 export function wireLedgerControls(ctx: LedgerContext): void {
   const { els } = ctx;
@@ -125,5 +126,8 @@ export function wireLedgerControls(ctx: LedgerContext): void {
 
   els.seedBtn.addEventListener('click', () =>
     withLazyModule(DEMO, MODULE_UNAVAILABLE_MESSAGE, (demo) => demo.loadDemoMonth(ctx)),
+  );
+  els.budgetSettingsBtn.addEventListener('click', () =>
+    withLazyModule(SETTINGS_DIALOG, MODULE_UNAVAILABLE_MESSAGE, (dialog) => dialog.openBudgetSettings(ctx)),
   );
 }

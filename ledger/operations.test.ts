@@ -2,16 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { budgetLists } from '../workspace/budget-lists';
-import {
-  addBill,
-  addBills,
-  deleteBill,
-  recategorizeBills,
-  setBillStatus,
-  setIncome,
-  toggleBill,
-  updateBill,
-} from './operations';
+import { addBill, deleteBill, setBillStatus, setIncome, toggleBill, updateBill } from './operations';
 import { getSummary } from './summary';
 import { syncStatuses } from './statuses';
 
@@ -326,44 +317,5 @@ describe('repeating bills', () => {
       income: 1000,
     };
     expect(getSummary(state, NOW)).toMatchObject({ totalBills: 100, upcoming: 100, balance: 900 });
-  });
-});
-
-describe('bills made elsewhere, and many bills at once', () => {
-  test('addBills puts the bills at the end in their order, each a stamped copy', () => {
-    const state = stateWith([bill({ id: 'first' })]);
-    const made = [bill({ id: 'a', updatedAt: 'then' }), bill({ id: 'b' })];
-    addBills(budgetLists(state), made, NOW);
-    expect(state.bills.map((entry) => [entry.id, entry.updatedAt])).toEqual([
-      ['first', undefined],
-      ['a', NOW.toISOString()],
-      ['b', NOW.toISOString()],
-    ]);
-    expect(made[0].updatedAt).toBe('then');
-  });
-
-  test('recategorizeBills gives each bill the category in its place; the payment log keeps what it logged', () => {
-    const logged: Payment = {
-      id: 'p',
-      sourceBillId: 'a',
-      billName: 'Rent',
-      category: 'House',
-      amount: 1450,
-      paidAt: '2026-04-01T12:00:00.000Z',
-    };
-    const already = bill({ id: 'c', category: 'Loans', updatedAt: 'kept' });
-    const state: BudgetState = {
-      ...stateWith([bill({ id: 'a', note: 'open field' }), bill({ id: 'b' }), already]),
-      payments: [logged],
-    };
-    const lists = budgetLists(state);
-    recategorizeBills(lists, [state.bills[0], state.bills[2]], 'Loans', NOW);
-    expect(state.bills.map((entry) => [entry.id, entry.category, entry.updatedAt])).toEqual([
-      ['a', 'Loans', NOW.toISOString()],
-      ['b', 'House', undefined],
-      ['c', 'Loans', 'kept'],
-    ]);
-    expect(state.bills[0].note).toBe('open field');
-    expect(state.payments).toEqual([logged]);
   });
 });

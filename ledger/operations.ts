@@ -6,12 +6,7 @@
 import type { Bill, BudgetState } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { randomId } from '../workspace/ids';
-import {
-  insertAllStamped,
-  removeWithCopies,
-  type BudgetLists,
-  type Placement,
-} from '../workspace/budget-lists';
+import { removeWithCopies, type BudgetLists, type Placement } from '../workspace/budget-lists';
 import { nextDueDate, readCalendarDate, readRepeat } from '../common/recurrence';
 import { addPaymentLog } from './payment-log';
 
@@ -99,28 +94,6 @@ export function addBill(
   };
   lists.bills.insert(bill, options.at ?? 'end');
   return bill.status === 'Paid' ? settlePaid(lists, bill, now) : bill;
-}
-
-/**
- * Adds bills made whole elsewhere (an import), at the end as the form adds them, each stamped; the
- * payments of those that came paid are the caller's to log.
- */
-export function addBills(
-  lists: Pick<BudgetLists, 'bills'>,
-  bills: readonly Bill[],
-  now: Date = new Date(),
-): Bill[] {
-  return insertAllStamped(lists.bills, bills, 'end', now);
-}
-
-/** Gives each bill the category, in its place; the payments logged for them keep theirs. */
-export function recategorizeBills(
-  lists: LedgerLists,
-  bills: readonly Bill[],
-  category: string,
-  now: Date = new Date(),
-): void {
-  for (const bill of bills) if (bill.category !== category) updateBill(lists, bill, { category }, now);
 }
 
 /**

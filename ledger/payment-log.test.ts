@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import { budgetLists } from '../workspace/budget-lists';
-import { addPaymentLog, addPayments } from './payment-log';
+import { addPaymentLog } from './payment-log';
 import { EAST, WEST, useTimeZone } from '../workspace/test-time-zones';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -118,18 +118,4 @@ describe.each([
     expect(first.getDate()).not.toBe(second.getDate());
     expect(logTwice(sameUtcDay)).toBe(1);
   });
-});
-
-test('addPayments puts the payments in front of the log in their order, each a stamped copy', () => {
-  const NOW = new Date('2026-04-25T15:30:00Z');
-  const older = payment({ id: 'p-old' });
-  const state: BudgetState = { ...initialData(), payments: [older] };
-  const added = [payment({ id: 'p1', updatedAt: 'then' }), payment({ id: 'p2' })];
-  addPayments(budgetLists(state), added, NOW);
-  expect(state.payments.map((entry) => [entry.id, entry.updatedAt])).toEqual([
-    ['p1', NOW.toISOString()],
-    ['p2', NOW.toISOString()],
-    ['p-old', undefined],
-  ]);
-  expect(added[0].updatedAt).toBe('then');
 });

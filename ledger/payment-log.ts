@@ -5,13 +5,10 @@ import type { Bill, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
 import { todayIso } from '../workspace/format';
 import { randomId } from '../workspace/ids';
-import {
-  insertAllStamped,
-  insertStamped,
-  patchStamped,
-  removeWithCopies,
-  type BudgetLists,
-} from '../workspace/budget-lists';
+import { insertStamped, patchStamped, removeWithCopies, type BudgetLists } from '../workspace/budget-lists';
+
+/** The `importedFrom` of a payment that came in from a bank statement, not from a bill becoming paid. */
+export const STATEMENT_SOURCE = 'statement';
 
 export type PaymentLists = Pick<BudgetLists, 'payments' | 'paymentsOfBill'>;
 
@@ -22,15 +19,6 @@ export function addPayment(
   now: Date = new Date(),
 ): Payment {
   return insertStamped(lists.payments, payment, now);
-}
-
-/** Puts payments made elsewhere (an import) at the front of the log, in their order, stamped. */
-export function addPayments(
-  lists: Pick<BudgetLists, 'payments'>,
-  payments: readonly Payment[],
-  now: Date = new Date(),
-): Payment[] {
-  return insertAllStamped(lists.payments, payments, 'front', now);
 }
 
 /** Changes the given fields of a logged payment, in its place; returns the new entry. */

@@ -31,17 +31,8 @@ function arrayList<T extends Stamped>(records: () => T[]): RecordList<T> {
   return {
     find: (id) => records().find((record) => record.id === id),
     insert: (record, at) => void (at === 'front' ? records().unshift(record) : records().push(record)),
-    insertAll: (added, at) => {
-      const list = records();
-      if (at === 'end') {
-        for (const record of added) list.push(record);
-        return;
-      }
-      // Moved along once, not once per record: an import puts thousands at the front of a long list.
-      const count = added.length;
-      for (let index = list.length - 1; index >= 0; index--) list[index + count] = list[index];
-      for (let index = 0; index < count; index++) list[index] = added[index];
-    },
+    // One move of the list, not one per record: an import puts up to 10,000 at the front of a long list.
+    insertAll: (added, at) => void records().splice(at === 'front' ? 0 : records().length, 0, ...added),
     replace: (current, next) => {
       const list = records();
       const at = list.indexOf(current);
@@ -72,19 +63,6 @@ export function budgetLists(state: BudgetState): BudgetLists {
 export function insertStamped<T extends Stamped>(list: RecordList<T>, record: T, now: Date): T {
   const stamped: T = { ...record, updatedAt: now.toISOString() };
   list.insert(stamped, 'front');
-  return stamped;
-}
-
-/** Puts new records at the front or the end, in their order, each stamped with the time of the change. */
-export function insertAllStamped<T extends Stamped>(
-  list: RecordList<T>,
-  records: readonly T[],
-  at: Placement,
-  now: Date,
-): T[] {
-  const updatedAt = now.toISOString();
-  const stamped = records.map((record) => ({ ...record, updatedAt }));
-  list.insertAll(stamped, at);
   return stamped;
 }
 

@@ -8,12 +8,10 @@ describe('the budget’s categories', () => {
     expect(categoriesOf({ ownCategories: ['Pets', 'Kids'] })).toEqual([...CATEGORIES, 'Pets', 'Kids']);
   });
 
-  test('own categories are read as names: blanks tidied, none empty, built-in or twice, odd values left out', () => {
+  test('own categories are read as names: none empty, built-in or twice in any case, odd values left out', () => {
     expect(
-      readOwnCategories({
-        ownCategories: [' Pets ', 'pets', 'House', '', 42, null, 'Kids  club', 'x'.repeat(60)],
-      }),
-    ).toEqual(['Pets', 'Kids club', 'x'.repeat(40)]);
+      readOwnCategories({ ownCategories: [' Pets ', 'pets', 'house', '', 42, null, 'Kids club'] }),
+    ).toEqual(['Pets', 'Kids club']);
     for (const odd of [undefined, null, 'Pets', { ownCategories: 'Pets' }])
       expect(readOwnCategories(odd)).toEqual([]);
   });

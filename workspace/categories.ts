@@ -3,6 +3,7 @@
 
 import { html, setMarkup, type Markup } from './markup';
 import { rememberLast } from './memo';
+import { isRecord } from '../common/guards';
 
 export const CATEGORIES = [
   'House',
@@ -23,43 +24,29 @@ export const CATEGORIES = [
 /** The preselected choice of both forms. */
 export const DEFAULT_CATEGORY = CATEGORIES[0];
 
-export const MAX_OWN_CATEGORIES = 50;
-export const MAX_CATEGORY_LENGTH = 40;
-
-const BUILT_IN = new Set<string>(CATEGORIES.map((name) => name.toLowerCase()));
-
-/** A category name as it is kept: blanks tidied, at most 40 characters; empty when it is none. */
-export function tidyCategoryName(value: unknown): string {
-  return typeof value === 'string' ? value.replace(/\s+/g, ' ').trim().slice(0, MAX_CATEGORY_LENGTH) : '';
-}
-
 /**
- * The budget's own categories, in their order: the stored list read as names, leaving out what is
- * not a name, a built-in category and a name given twice (in any case).
+ * Every category of the budget: the built-in ones first, as they always were, then its own in their
+ * order (an optional settings field), each once whatever its case.
  */
-export function readOwnCategories(settings: unknown): string[] {
-  const stored =
-    typeof settings === 'object' && settings !== null
-      ? (settings as { ownCategories?: unknown }).ownCategories
-      : null;
-  if (!Array.isArray(stored)) return [];
-  const seen = new Set(BUILT_IN);
-  const own: string[] = [];
-  for (const entry of stored) {
-    const name = tidyCategoryName(entry);
-    const key = name.toLowerCase();
-    if (!name || seen.has(key) || own.length >= MAX_OWN_CATEGORIES) continue;
-    seen.add(key);
-    own.push(name);
-  }
-  return own;
-}
-
-/** Every category of the budget: the built-in ones first, as they always were, then its own. */
 export const categoriesOf = rememberLast((settings: unknown): readonly string[] => {
-  const own = readOwnCategories(settings);
-  return own.length === 0 ? CATEGORIES : [...CATEGORIES, ...own];
+  const own = isRecord(settings) ? settings.ownCategories : null;
+  if (!Array.isArray(own)) return CATEGORIES;
+  const all: string[] = [...CATEGORIES];
+  const seen = new Set(all.map((name) => name.toLowerCase()));
+  for (const entry of own) {
+    const name = typeof entry === 'string' ? entry.trim() : '';
+    if (name && !seen.has(name.toLowerCase())) {
+      seen.add(name.toLowerCase());
+      all.push(name);
+    }
+  }
+  return all;
 });
+
+/** The budget's own categories, after the built-in ones. */
+export function readOwnCategories(settings: unknown): string[] {
+  return categoriesOf(settings).slice(CATEGORIES.length);
+}
 
 /** The options of a category choice list, `selected` preselected (so a form reset returns to it). */
 export function buildCategoryOptions(

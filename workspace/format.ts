@@ -1,43 +1,35 @@
 // Money and date formats shared by every screen, and the UTC "today" of the date rules.
 
 import { rememberByText } from './memo';
-import {
-  DEFAULT_MONEY_FORMAT,
-  formatCompactMoney,
-  formatMoney,
-  readMoneyFormat,
-  type MoneyFormat,
-} from '../common/money-format';
+import { toAmount } from './records';
 
-// The page shows one budget: its settings say the money format of every amount on the page. Until
-// the page says where they are, amounts take the default format.
-let readPageSettings: () => unknown = () => undefined;
-let lastSettings: unknown;
-let lastFormat: MoneyFormat = DEFAULT_MONEY_FORMAT;
+const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
+const NEGATIVE_ZERO = USD.format(-0);
 
-/** Makes `money` and `compactMoney` follow these settings (the budget record's, read at each call). */
-export function followMoneySettings(read: () => unknown): void {
-  readPageSettings = read;
+/** How amounts are written in the format of a budget that keeps one of its own. */
+export type MoneyWriters = { money: (value: unknown) => string; compactMoney: (value: unknown) => string };
+
+// Most budgets are kept in dollars, whose writer is here; another format's code loads when a budget
+// first needs it (workspace/money-settings.ts), and is put in place then.
+let budgetWriters: MoneyWriters | null = null;
+
+/** Makes `money` and `compactMoney` write in a budget's own format, or, given null, in dollars again. */
+export function useMoneyWriters(writers: MoneyWriters | null): void {
+  budgetWriters = writers;
 }
 
-/** The money format of the budget on the page; a new settings record is read once. */
-export function pageMoneyFormat(): MoneyFormat {
-  const settings = readPageSettings();
-  if (settings !== lastSettings) {
-    lastSettings = settings;
-    lastFormat = readMoneyFormat(settings);
-  }
-  return lastFormat;
-}
-
-/** An amount in the budget's currency: $1,234.56 and -$1,234.56 unless the budget says otherwise. */
-export function money(value: unknown, format: MoneyFormat = pageMoneyFormat()): string {
-  return formatMoney(value, format);
+/** An amount in the budget's currency: US dollars with cents (-$1,234.56) unless it keeps another. */
+export function money(value: unknown): string {
+  if (budgetWriters) return budgetWriters.money(value);
+  // The formatter rounds half away from zero on the decimal text (1.005 -> $1.01, -1.125 -> -$1.13);
+  // only a value that rounds to zero must lose its sign.
+  const text = USD.format(toAmount(value));
+  return text === NEGATIVE_ZERO ? USD.format(0) : text;
 }
 
 /** `money` without a zero fraction: $1,450, $210.50. */
-export function compactMoney(value: unknown, format: MoneyFormat = pageMoneyFormat()): string {
-  return formatCompactMoney(value, format);
+export function compactMoney(value: unknown): string {
+  return budgetWriters ? budgetWriters.compactMoney(value) : money(value).replace('.00', '');
 }
 
 /** Today's calendar date in UTC (not the local date), YYYY-MM-DD. */
