@@ -562,7 +562,11 @@ describe('the category of each row', () => {
     ['an own category named by the file', ['Kibble', '1', '2026-02-01', 'PETS', ''], 'Pets'],
     ['a rule the name meets', ['SHELL OIL 1', '1', '2026-02-01', 'Gasoline', ''], 'Fuel'],
     ['a rule the category cell meets', ['Streamer', '1', '2026-02-01', 'Subscriptions', ''], 'Pets'],
-    ['a rule another text of the row meets', ['Clinic', '1', '2026-02-01', '', 'Vet visit'], 'Pets'],
+    [
+      'a column left out, whose text a rule would meet',
+      ['Clinic', '1', '2026-02-01', '', 'Vet visit'],
+      'House',
+    ],
     ['nothing known: the fallback', ['Mystery', '1', '2026-02-01', 'Misc', '12 34'], 'House'],
   ])('%s', (_label, cells, category) => {
     expect(buildImportPlan(rows(cells), options, NO_RECORDS).bills[0].category).toBe(category);

@@ -46,7 +46,7 @@ export type ImportOptions = {
   fallbackCategory: string;
   /** The budget's categories, which a category cell may name; the built-in ones when not given. */
   categories?: readonly string[];
-  /** The budget's category rules, tried on a row's name, then its category cell, then its other texts. */
+  /** The budget's category rules, tried on a row's name, then on its category cell. */
   categoryRules?: readonly CategoryRule[];
   /** Rules the user chose in the preview: they decide before anything the file says. */
   learnedRules?: readonly CategoryRule[];
@@ -114,8 +114,6 @@ type RowContext = {
   readCategoryCell: (cell: string) => string | null;
   learned: CategoryMatcher;
   rules: CategoryMatcher;
-  /** The columns no role reads, whose texts may still tell the category. */
-  otherColumns: number[];
   readStatusCell: (cell: string) => ReturnType<typeof readStatus>;
   readDirectionCell: (cell: string) => Direction | null;
   stamp: string;
@@ -142,7 +140,6 @@ function createRowContext(options: ImportOptions, stamp: string): RowContext {
     readCategoryCell: cacheReads((cell) => readNamedCategory(cell, options.categories ?? CATEGORIES)),
     learned: compileCategoryRules(options.learnedRules ?? []),
     rules: compileCategoryRules(options.categoryRules ?? []),
-    otherColumns: options.roles.flatMap((role, index) => (role === 'ignore' ? [index] : [])),
     readStatusCell: cacheReads(readStatus),
     readDirectionCell: cacheReads(readDirection),
     stamp,
@@ -274,8 +271,8 @@ function readRepeatFields(
 
 /**
  * The row's category: what the user chose in the preview for names like it, else the budget's
- * category its category cell names, else the first rule its name, its category cell or one of its
- * other texts meets, else the fallback.
+ * category its category cell names, else the first rule its name or its category cell meets, else
+ * the fallback. A column left out is not read for it either.
  */
 function guessRowCategory(row: ImportRow, context: RowContext, name: string): string {
   const learned = context.learned(name);
@@ -283,15 +280,9 @@ function guessRowCategory(row: ImportRow, context: RowContext, name: string): st
   const cell = cellOf(row, context, 'category') ?? '';
   const named = cell.trim() ? context.readCategoryCell(cell) : null;
   if (named) return named;
-  const ruled = context.rules(name) ?? (cell.trim() ? context.rules(cell) : null);
-  if (ruled) return ruled;
-  for (const index of context.otherColumns) {
-    const text = row.cells[index] ?? '';
-    // Amounts, dates and codes meet no rule: only texts with letters are tried.
-    const found = /\p{L}{3}/u.test(text) ? context.rules(text) : null;
-    if (found) return found;
-  }
-  return context.options.fallbackCategory;
+  return (
+    context.rules(name) ?? (cell.trim() ? context.rules(cell) : null) ?? context.options.fallbackCategory
+  );
 }
 
 function readRow(row: ImportRow, context: RowContext): RowReading {

@@ -124,7 +124,7 @@ export function buildSettingsDialogHtml(categories: readonly string[]): Markup {
   return html`<div class="form-stack">
 <p class="eyebrow">Budget setup</p>
 <h2 id="budgetSettingsHeading" class="section-title">Budget settings</h2>
-<section class="form-stack" aria-labelledby="settingsMoneyHeading"><h3 id="settingsMoneyHeading" class="card-title">Currency</h3>
+<section class="form-stack" aria-labelledby="settingsMoneyHeading"><h3 id="settingsMoneyHeading" class="card-title">Currency and number format</h3>
 <p class="field-hint">Quillet does not convert money: amounts keep their numbers and are shown in the currency you choose.</p>
 <div data-list="money"></div>
 <div class="button-row"><button type="button" class="btn btn-small" data-action="save-money">Use this currency</button></div></section>

@@ -18,6 +18,11 @@ export function useMoneyWriters(writers: MoneyWriters | null): void {
   budgetWriters = writers;
 }
 
+/** The writers in use (null for dollars): what a drawing that keeps its rows must draw again for. */
+export function moneyWritersInUse(): MoneyWriters | null {
+  return budgetWriters;
+}
+
 /** An amount in the budget's currency: US dollars with cents (-$1,234.56) unless it keeps another. */
 export function money(value: unknown): string {
   if (budgetWriters) return budgetWriters.money(value);

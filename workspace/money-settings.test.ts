@@ -19,10 +19,13 @@ test('a budget kept in euros has its amounts written so once the formatter is he
     '1.000\u00a0€',
     '0,00\u00a0€',
   ]);
-  // The same settings again, or the next change's copy of them, need no new drawing.
+  // The same settings again, or the next change's copy of them, need no new drawing, and keep the
+  // writers that lists drawn with them check.
+  const writers = page.format.moneyWritersInUse();
   await page.settings.followMoneySettings(settings, redraw);
   await page.settings.followMoneySettings({ ...settings, theme: 'light' }, redraw);
   expect(redraw).toHaveBeenCalledTimes(1);
+  expect(page.format.moneyWritersInUse()).toBe(writers);
 });
 
 test('settings without a currency or number format write US dollars again', async () => {

@@ -4,10 +4,11 @@
 
 import { isRecord } from '../common/guards';
 import { lazyModule } from './lazy-module';
-import { useMoneyWriters } from './format';
+import { useMoneyWriters, type MoneyWriters } from './format';
 
 const MONEY_FORMAT = lazyModule(() => import('../common/money-format'));
 const DONE = Promise.resolve();
+const writersByFormat = new WeakMap<object, MoneyWriters>();
 
 // The settings last asked for, and those whose format `money` writes in.
 let asked: unknown;
@@ -21,10 +22,16 @@ function show(settings: unknown, module: typeof import('../common/money-format')
   shown = settings;
   if (!module) return useMoneyWriters(null);
   const format = module.readMoneyFormat(settings);
-  useMoneyWriters({
-    money: (value) => module.formatMoney(value, format),
-    compactMoney: (value) => module.formatCompactMoney(value, format),
-  });
+  // The same writers for the same format, so that lists drawn with them are kept across changes.
+  let writers = writersByFormat.get(format);
+  if (!writers) {
+    writers = {
+      money: (value) => module.formatMoney(value, format),
+      compactMoney: (value) => module.formatCompactMoney(value, format),
+    };
+    writersByFormat.set(format, writers);
+  }
+  useMoneyWriters(writers);
 }
 
 /**
