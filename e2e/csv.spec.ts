@@ -179,7 +179,7 @@ test('Export CSV gives two files that read back into the same bills, with formul
   expect(billsCsv).toContain(`Gym,Other,40,${gymDue},Pending,monthly,${Number(gymDue.slice(8))}\r\n`);
   expect(billsCsv).toContain(`Lessons,House,25,${lessonsDue},Pending,weekly,\r\n`);
   expect(files.get('quillet-payments.csv')).toMatch(
-    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-/,
+    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at,Imported from\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-[^,]*,\r\n/,
   );
 
   // A fresh device reads the bills file back into exactly the same bills.

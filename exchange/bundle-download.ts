@@ -6,7 +6,7 @@ import type { Receipt } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
-import { buildBillRows, buildPaymentRows } from './csv-export';
+import { buildBillRows, buildPaymentRows, exportCurrencyOf } from './csv-export';
 import type { PageState } from '../workspace/page-state';
 import { readMoneyFormat } from '../common/money-format';
 import type { ReceiptsElements } from '../receipts/elements';
@@ -51,8 +51,9 @@ export async function downloadYearEndBundle(ctx: BundleContext, year: number): P
   const records = selectYearRecords(page.state, year);
   const encoder = new TextEncoder();
   const zip = createZipBuilder();
-  zip.addFile('payments.csv', encoder.encode(writeCsv(buildPaymentRows(records.payments))), true);
-  zip.addFile('bills.csv', encoder.encode(writeCsv(buildBillRows(records.bills))), true);
+  const currency = exportCurrencyOf(page.state.settings);
+  zip.addFile('payments.csv', encoder.encode(writeCsv(buildPaymentRows(records.payments, currency))), true);
+  zip.addFile('bills.csv', encoder.encode(writeCsv(buildBillRows(records.bills, currency))), true);
 
   const files = new Map<Receipt, ReceiptFileState>();
   const taken = new Set<string>();

@@ -357,16 +357,36 @@ describe('a CSV round trip', () => {
     bill({ id: '9', name: 'Car tax', amount: 310, dueDate: '2026-05-15', repeat: 'yearly', repeatDay: 15 }),
   ];
 
-  test('export then import gives the same bills, every field the app writes, repeats included', () => {
-    const text = writeCsv(buildBillRows(BILLS));
+  test.each([
+    ['a budget in dollars', null],
+    ['a budget kept in euros, with categories and rules of its own', 'EUR'],
+  ])('%s: export then import gives the same bills, every field the app writes', (_label, currency) => {
+    // A name a rule would file elsewhere keeps the category the file gives it.
+    const bills = [
+      ...BILLS,
+      bill({ id: '10', name: 'Shell', category: 'Pets', amount: 60, dueDate: '2026-03-03' }),
+    ];
+    const text = writeCsv(buildBillRows(bills, currency));
     const read = parseCsvText(text);
     if (!read.ok) throw new Error(read.message);
+    const budgetCurrency = currency ?? 'USD';
     const guess = guessImport(
       read.csv.headers,
       read.csv.rows.slice(0, 50).map((row) => row.cells),
+      budgetCurrency,
     );
     expect(guess.signs).toBe('asWritten');
-    const plan = buildImportPlan(read.csv.rows, { ...guess, fallbackCategory: 'House' }, NO_RECORDS);
+    expect(guess.importAs).toBe('bills');
+    expect(guess.fileCurrency).toBe(currency);
+    const options: ImportOptions = {
+      ...guess,
+      fallbackCategory: 'House',
+      budgetCurrency,
+      categories: [...CATEGORIES, 'Pets'],
+      categoryRules: [{ contains: 'Shell', category: 'Fuel' }],
+    };
+    expect(checkCurrency(options)).toBeNull();
+    const plan = buildImportPlan(read.csv.rows, options, NO_RECORDS);
     expect(plan.skipped).toEqual([]);
     const fields = (list: Bill[]) =>
       list.map(({ name, category, amount, dueDate, status, repeat, repeatDay }) => ({
@@ -378,7 +398,50 @@ describe('a CSV round trip', () => {
         repeat,
         repeatDay,
       }));
-    expect(fields(plan.bills)).toEqual(fields(BILLS));
+    expect(fields(plan.bills)).toEqual(fields(bills));
+    // In a budget kept in another currency, the file's is named before anything comes in.
+    const elsewhere = guessImport(
+      read.csv.headers,
+      read.csv.rows.map((row) => row.cells),
+      'GBP',
+    );
+    expect(checkCurrency({ ...options, ...elsewhere, budgetCurrency: 'GBP' })).toBe(
+      currency
+        ? `This file is in ${currency}; your budget is in GBP. Choose whether to import its numbers as they stand.`
+        : null,
+    );
+  });
+
+  test('the payment log comes back as payments made, each with where it came from in the file', () => {
+    const logged = {
+      id: 'p1',
+      sourceBillId: '1',
+      billName: 'Rent',
+      category: 'House',
+      amount: 1450,
+      paidAt: '2026-02-01T15:04:05.000Z',
+    };
+    const text = writeCsv(
+      buildPaymentRows([{ ...logged, id: 'p2', billName: 'Shop', importedFrom: 'statement' }, logged]),
+    );
+    expect(text.split('\r\n').slice(0, 2)).toEqual([
+      '\uFEFFPaid date,Bill name,Category,Amount,Paid at,Imported from',
+      '2026-02-01,Shop,House,1450,2026-02-01T15:04:05.000Z,statement',
+    ]);
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const guess = guessImport(
+      read.csv.headers,
+      read.csv.rows.map((row) => row.cells),
+    );
+    expect(guess.importAs).toBe('payments');
+    const plan = buildImportPlan(read.csv.rows, { ...guess, fallbackCategory: 'Other' }, NO_RECORDS);
+    expect(
+      plan.payments.map(({ billName, category, amount, paidAt }) => [billName, category, amount, paidAt]),
+    ).toEqual([
+      ['Shop', 'House', 1450, '2026-02-01T12:00:00.000Z'],
+      ['Rent', 'House', 1450, '2026-02-01T12:00:00.000Z'],
+    ]);
   });
 
   test('the written file neutralises formula-like text but writes amounts as numbers', () => {

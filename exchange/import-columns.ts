@@ -300,9 +300,13 @@ export function guessFileCurrency(
 
 function isOwnExport(headers: readonly string[]): boolean {
   const names = headers.map(normalizeHeader).join('|');
-  return [BILL_CSV_HEADERS, BILL_CSV_HEADERS.slice(0, 5), PAYMENT_CSV_HEADERS].some(
-    (own) => own.map(normalizeHeader).join('|') === names,
-  );
+  // The files of this and of earlier versions: bills before they repeated, payments before imports.
+  return [
+    BILL_CSV_HEADERS,
+    BILL_CSV_HEADERS.slice(0, 5),
+    PAYMENT_CSV_HEADERS,
+    PAYMENT_CSV_HEADERS.slice(0, 5),
+  ].some((own) => own.map(normalizeHeader).join('|') === names);
 }
 
 /**
