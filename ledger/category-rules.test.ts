@@ -33,6 +33,10 @@ describe('compileCategoryRules', () => {
     expect(compileCategoryRules([...RULES].reverse())('Shell Oil')).toBe('Business');
   });
 
+  test('a rule of one character finds a word that begins with it', () => {
+    expect(compileCategoryRules([{ contains: 'Q', category: 'Fuel' }])('Station Q 12')).toBe('Fuel');
+  });
+
   test('no rules match nothing', () => {
     expect(compileCategoryRules([])('Shell')).toBeNull();
   });

@@ -57,43 +57,56 @@ export function putRulesFirst(
 }
 
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
+const ASCII_WORD_CHARACTER = /[a-z0-9]/;
 
-/** Whether `text` holds `part` where a word begins: "shell" in "shell oil 57" and "x*shell", not "mitchell". */
-function holdsAtWordStart(text: string, part: string): boolean {
-  for (let at = text.indexOf(part); at >= 0; at = text.indexOf(part, at + 1)) {
-    if (at === 0 || !WORD_CHARACTER.test(text[at - 1])) return true;
-  }
-  return false;
+function isWordCharacter(character: string): boolean {
+  return character < '\u0080' ? ASCII_WORD_CHARACTER.test(character) : WORD_CHARACTER.test(character);
+}
+
+/** A name as rules compare it; most are plain ASCII, which need no accents taken off. */
+function foldName(text: string): string {
+  return /^[\x20-\x7e]*$/.test(text) ? text.toLowerCase().replace(/ {2,}/g, ' ').trim() : foldText(text);
 }
 
 export type CategoryMatcher = (text: string) => string | null;
 
+type FoldedRule = { text: string; category: string; order: number };
+
 /**
  * The category of the first rule whose text a name holds at the start of one of its words (any
- * case, accents ignored), or null. Most names meet no rule: one pattern of every rule's text tells
- * those apart before the rules are tried in their order. Each text is matched once.
+ * case, accents ignored), or null. The rules are filed by the first two characters of their text,
+ * so each word of a name is held against the few rules that could begin there, and the earliest of
+ * those that match wins. Each text is matched once.
  */
 export function compileCategoryRules(rules: readonly CategoryRule[]): CategoryMatcher {
-  const folded = rules
-    .map((rule) => ({ text: foldText(rule.contains), category: rule.category }))
-    .filter((rule) => rule.text !== '');
-  if (folded.length === 0) return () => null;
-  const alternatives = [...new Set(folded.map((rule) => rule.text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))];
-  const anyRule = new RegExp(`(?:^|[^\\p{L}\\p{N}])(?:${alternatives.join('|')})`, 'u');
+  const byStart = new Map<string, FoldedRule[]>();
+  rules.forEach((rule, order) => {
+    const text = foldText(rule.contains);
+    if (!text) return;
+    const key = text.slice(0, 2);
+    const filed = byStart.get(key);
+    if (filed) filed.push({ text, category: rule.category, order });
+    else byStart.set(key, [{ text, category: rule.category, order }]);
+  });
+  if (byStart.size === 0) return () => null;
+  const shortRules = [...byStart.keys()].some((key) => key.length === 1);
   const known = new Map<string, string | null>();
   return (text) => {
     let category = known.get(text);
     if (category !== undefined) return category;
-    const name = foldText(text);
-    category = null;
-    if (anyRule.test(name)) {
-      for (const rule of folded) {
-        if (holdsAtWordStart(name, rule.text)) {
-          category = rule.category;
-          break;
+    const name = foldName(text);
+    let best: FoldedRule | null = null;
+    for (let at = 0; at < name.length; at++) {
+      if (at > 0 && isWordCharacter(name[at - 1])) continue;
+      // A rule of one character is filed under it alone.
+      for (const filed of [byStart.get(name.slice(at, at + 2)), shortRules && byStart.get(name[at])]) {
+        if (!filed) continue;
+        for (const rule of filed) {
+          if ((!best || rule.order < best.order) && name.startsWith(rule.text, at)) best = rule;
         }
       }
     }
+    category = best ? best.category : null;
     if (known.size > 20_000) known.clear();
     known.set(text, category);
     return category;
