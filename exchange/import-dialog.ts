@@ -5,10 +5,10 @@
 import { failureMessage } from '../workspace/snackbar';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
+import { buildElementRegistry } from '../workspace/elements';
 import { EMPTY_MARKUP, html, setMarkup } from '../workspace/markup';
 import { buildCategoryOptions, categoriesOf } from '../workspace/categories';
 import type { Bill, BudgetState, Payment } from '../workspace/records';
-import type { LedgerElements } from '../ledger/elements';
 import { addCategoryRules, categoryRulesOf } from '../ledger/budget-settings';
 import type { CategoryRule } from '../ledger/category-rules';
 import { guessFileCurrency, guessImport, type ImportGuess } from './import-columns';
@@ -39,9 +39,11 @@ import {
 } from './import-preview';
 import type { AmountSigns } from './import-values';
 import { buildPayeeCategoriesHtml, groupByPayee } from './import-categories';
+import { IMPORT_ELEMENTS, type ImportElements } from './import-elements';
+import { drawImportDialog } from './import-markup';
 
-/** What the dialog works on: the change path with its undo offer, and the ledger's elements. */
-export type CsvContext = ChangeContext & { els: LedgerElements };
+/** What the dialog works on: the change path with its undo offer. */
+export type CsvContext = ChangeContext;
 
 export const UNDO_IMPORT_LABEL = 'Undo import';
 export const IMPORT_UNDONE_MESSAGE = 'Import undone: the budget is as it was before.';
@@ -66,9 +68,6 @@ type ImportSession = {
   undoId: number | null;
 };
 
-/** The choice of what the rows come in as, which the dialog adds to its options on first use. */
-type ImportAsField = { select: HTMLSelectElement; hint: HTMLElement };
-
 const IMPORT_AS_HINTS: Record<ImportAs, string> = {
   bills:
     'Each row becomes a bill and counts in this month’s figures; a row paid on a date also logs its payment.',
@@ -76,26 +75,12 @@ const IMPORT_AS_HINTS: Record<ImportAs, string> = {
     'Each row goes into the payment history and the year-end bundle only; this month’s figures, which count bills, stay as they are.',
 };
 
-function addImportAsField(els: LedgerElements): ImportAsField {
-  const field = document.createElement('div');
-  field.className = 'field';
-  setMarkup(
-    field,
-    html`<label for="importAsSelect">Import as</label><select id="importAsSelect"><option value="bills">bills to pay</option><option value="payments">payments already made (a bank statement)</option></select><p class="field-hint"></p>`,
-  );
-  els.importOptions.prepend(field);
-  const select = field.querySelector('select');
-  const hint = field.querySelector('p');
-  if (!select || !hint) throw new Error('The "Import as" choice could not be drawn.');
-  return { select, hint };
-}
-
-function readImportAs(field: ImportAsField): ImportAs {
-  return IMPORT_AS.find((kind) => kind === field.select.value) ?? 'bills';
+function readImportAs(select: HTMLSelectElement): ImportAs {
+  return IMPORT_AS.find((kind) => kind === select.value) ?? 'bills';
 }
 
 function readOptions(
-  els: LedgerElements,
+  els: ImportElements,
   importAs: ImportAs,
   session: ImportSession,
   state: BudgetState,
@@ -131,29 +116,27 @@ function rolesFor(layout: ImportLayout, width: number): ColumnRole[] {
   return Array.from({ length: width }, (_, index) => readColumnRole(layout.roles[index]));
 }
 
-// Each dialog's reset, kept once its controls are wired.
-const dialogResets = new WeakMap<HTMLDialogElement, () => void>();
+// The dialog's reset, kept once it is drawn and its controls are wired.
+let resetDialog: { els: ImportElements; reset: () => void } | null = null;
 
-/** Opens the dialog afresh; its controls are wired the first time. */
+/** Opens the dialog afresh; it is drawn and its controls wired the first time. */
 export function openImportDialog(ctx: CsvContext): void {
-  const { els } = ctx;
-  let reset = dialogResets.get(els.importDialog);
-  if (!reset) {
-    reset = wireImportDialog(ctx);
-    dialogResets.set(els.importDialog, reset);
+  if (!resetDialog) {
+    drawImportDialog(document);
+    const els = buildElementRegistry(document, IMPORT_ELEMENTS);
+    resetDialog = { els, reset: wireImportDialog(ctx, els) };
   }
-  reset();
-  if (!els.importDialog.open) els.importDialog.showModal();
+  resetDialog.reset();
+  const { importDialog } = resetDialog.els;
+  if (!importDialog.open) importDialog.showModal();
 }
 
 /** Wires the dialog's controls; gives back the reset that empties it for a new file. */
-function wireImportDialog(ctx: CsvContext): () => void {
-  const { els } = ctx;
+function wireImportDialog(ctx: CsvContext, els: ImportElements): () => void {
   let session: ImportSession | null = null;
-  const importAs = addImportAsField(els);
   const budgetCurrency = () => readBudgetCurrency(ctx.page.state.settings.currency);
   const optionsOf = (current: ImportSession) =>
-    readOptions(els, readImportAs(importAs), current, ctx.page.state);
+    readOptions(els, readImportAs(els.importAsSelect), current, ctx.page.state);
 
   const showFileLine = (text: string, refused = false) => {
     els.importFileText.textContent = text;
@@ -200,7 +183,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
 
   /** The counts the import would give now, or why it cannot run. */
   const updateSummary = () => {
-    importAs.hint.textContent = IMPORT_AS_HINTS[readImportAs(importAs)];
+    els.importAsHint.textContent = IMPORT_AS_HINTS[readImportAs(els.importAsSelect)];
     if (!session || session.outcome) return;
     const options = optionsOf(session);
     const problem = checkRoles(session.roles) ?? checkCurrency(options);
@@ -270,7 +253,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
     els.importDecimalSelect.value = remembered?.decimalMark ?? guess.decimalMark;
     els.importDateOrderSelect.value = remembered?.dateOrder ?? guess.dateOrder;
     els.importSignsSelect.value = remembered?.signs ?? guess.signs;
-    importAs.select.value = remembered?.importAs ?? guess.importAs;
+    els.importAsSelect.value = remembered?.importAs ?? guess.importAs;
     // The budget's categories, of its own too; a file's unknown ones are "Other" unless chosen.
     const fallback = els.importCategorySelect.value;
     const categories = categoriesOf(ctx.page.state.settings);
@@ -451,7 +434,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
   els.importCurrencyStopBtn.addEventListener('click', () => els.importDialog.close());
   els.importDecimalSelect.addEventListener('change', updateFileCurrency);
   for (const select of [
-    importAs.select,
+    els.importAsSelect,
     els.importDecimalSelect,
     els.importDateOrderSelect,
     els.importSignsSelect,

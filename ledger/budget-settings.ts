@@ -4,8 +4,8 @@
 
 import type { BudgetState } from '../workspace/records';
 import { foldText } from '../workspace/fold-text';
-import { categoriesOf, readOwnCategories } from '../workspace/categories';
-import { MAX_OWN_CATEGORIES, tidyCategoryName } from './category-names';
+import { categoriesOf } from '../workspace/categories';
+import { MAX_OWN_CATEGORIES, readOwnCategories, tidyCategoryName } from './category-names';
 import { DEFAULT_CURRENCY, DEFAULT_MONEY_LOCALE, type MoneySettings } from '../common/money-format';
 import { BUILT_IN_CATEGORY_RULES } from './built-in-rules';
 import {

@@ -7,7 +7,8 @@ import type { ChangeContext } from '../workspace/change';
 import { changeBudgetWithUndo, isUndoOffered, undoChange } from '../workspace/undo';
 import { html, setMarkup } from '../workspace/markup';
 import { budgetLists } from '../workspace/budget-lists';
-import { categoriesOf, readOwnCategories, renderCategoryChoices } from '../workspace/categories';
+import { categoriesOf, renderCategoryChoices } from '../workspace/categories';
+import { readOwnCategories } from './category-names';
 import { readMoneySettings, type MoneySettings } from '../common/money-format';
 import type { BudgetState } from '../workspace/records';
 import {

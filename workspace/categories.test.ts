@@ -1,6 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, test } from 'vitest';
-import { CATEGORIES, categoriesOf, readOwnCategories, renderCategoryChoices } from './categories';
+import { CATEGORIES, categoriesOf, renderCategoryChoices } from './categories';
+
+const ownOf = (settings: unknown) => categoriesOf(settings).slice(CATEGORIES.length);
 
 describe('the budget’s categories', () => {
   test('are the built-in ones, in their order, then its own', () => {
@@ -9,11 +11,11 @@ describe('the budget’s categories', () => {
   });
 
   test('own categories are read as names: none empty, built-in or twice in any case, odd values left out', () => {
-    expect(
-      readOwnCategories({ ownCategories: [' Pets ', 'pets', 'house', '', 42, null, 'Kids club'] }),
-    ).toEqual(['Pets', 'Kids club']);
-    for (const odd of [undefined, null, 'Pets', { ownCategories: 'Pets' }])
-      expect(readOwnCategories(odd)).toEqual([]);
+    expect(ownOf({ ownCategories: [' Pets ', 'pets', 'house', '', 42, null, 'Kids club'] })).toEqual([
+      'Pets',
+      'Kids club',
+    ]);
+    for (const odd of [undefined, null, 'Pets', { ownCategories: 'Pets' }]) expect(ownOf(odd)).toEqual([]);
   });
 });
 

@@ -43,11 +43,6 @@ export const categoriesOf = rememberLast((settings: unknown): readonly string[] 
   return all;
 });
 
-/** The budget's own categories, after the built-in ones. */
-export function readOwnCategories(settings: unknown): string[] {
-  return categoriesOf(settings).slice(CATEGORIES.length);
-}
-
 /** The options of a category choice list, `selected` preselected (so a form reset returns to it). */
 export function buildCategoryOptions(
   categories: readonly string[] = CATEGORIES,
