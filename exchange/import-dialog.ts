@@ -116,18 +116,18 @@ function rolesFor(layout: ImportLayout, width: number): ColumnRole[] {
   return Array.from({ length: width }, (_, index) => readColumnRole(layout.roles[index]));
 }
 
-// The dialog's reset, kept once it is drawn and its controls are wired.
-let resetDialog: { els: ImportElements; reset: () => void } | null = null;
+// The dialog's elements and its reset, kept once it is drawn and its controls are wired.
+let drawnDialog: { els: ImportElements; reset: () => void } | null = null;
 
 /** Opens the dialog afresh; it is drawn and its controls wired the first time. */
 export function openImportDialog(ctx: CsvContext): void {
-  if (!resetDialog) {
+  if (!drawnDialog) {
     drawImportDialog(document);
     const els = buildElementRegistry(document, IMPORT_ELEMENTS);
-    resetDialog = { els, reset: wireImportDialog(ctx, els) };
+    drawnDialog = { els, reset: wireImportDialog(ctx, els) };
   }
-  resetDialog.reset();
-  const { importDialog } = resetDialog.els;
+  drawnDialog.reset();
+  const { importDialog } = drawnDialog.els;
   if (!importDialog.open) importDialog.showModal();
 }
 
