@@ -7,6 +7,7 @@ import { buildElementRegistry } from '../workspace/elements';
 import { snapshotDesktopRuntime } from '../workspace/desktop-bridge';
 import { loadData, loadSyncMeta } from '../workspace/storage';
 import { createPageState } from '../workspace/page-state';
+import { followMoneySettings } from '../workspace/money-settings';
 import { SESSION_KEY, STORAGE_KEY, SYNC_META_KEY } from '../workspace/records';
 import { applyTheme, getThemePreference, toggleTheme } from '../workspace/theme';
 import { closeHelpModal, isHelpModalOpen, openHelpModal } from '../workspace/help-dialog';
@@ -159,6 +160,8 @@ const aiCtx: AssistantContext = {
 const requestRender = createRenderQueue((scope) => {
   if (scope === 'cloud') return updateCloudUI();
   performance.mark('quillet-render-start');
+  // Every amount is written in the budget's own currency and number format, once its code is here.
+  void followMoneySettings(page.state.settings, () => requestRender());
   renderPage(els, page);
   updateCloudUI();
   renderAi(aiCtx);
@@ -326,7 +329,7 @@ window.addEventListener('pagehide', () => {
   terminateReceiptOcr(receiptForm);
 });
 
-void Promise.all([sessionLoaded, assistantLoaded]).then(() => {
+void Promise.all([sessionLoaded, assistantLoaded, followMoneySettings(page.state.settings)]).then(() => {
   if (!page.session.deviceName) {
     page.session = { ...page.session, deviceName: defaultDeviceName() };
     // A refused write only means the name is asked again next time.

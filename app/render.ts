@@ -9,6 +9,7 @@ import { renderBills, renderDueList, renderInsights, renderPayments, renderSumma
 import { renderCharts } from '../ledger/charts';
 import { renderReceiptVault } from '../receipts/vault-list';
 import { renderReminderSettings } from '../ledger/reminders';
+import { categoriesOf, renderCategoryChoices } from '../workspace/categories';
 
 /** Redraws the ledger and the receipts; the cloud status comes last, from the caller. */
 export function renderPage(els: PageElements, page: PageState): void {
@@ -22,4 +23,7 @@ export function renderPage(els: PageElements, page: PageState): void {
   renderCharts(els, page.state);
   renderInsights(els.insightsList, buildInsights(page.state, summary));
   renderReminderSettings(els.reminderDaysInput, page.state);
+  const categories = categoriesOf(page.state.settings);
+  renderCategoryChoices(els.categoryInput, categories);
+  renderCategoryChoices(els.receiptCategoryInput, categories);
 }

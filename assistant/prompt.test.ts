@@ -78,6 +78,30 @@ describe('buildAiWorkspaceContext', () => {
     expect(value.upcomingBills).toEqual([]);
   });
 
+  test.each([
+    ['a budget kept in euros', { currency: 'EUR', locale: 'de-DE' }, 'EUR'],
+    ['a code the budget writes in lower case', { currency: 'chf' }, 'CHF'],
+    ['a code the page cannot use, whose amounts show as dollars', { currency: 'ZZZ' }, 'USD'],
+  ])('%s adds the currency last, numbers and keys unchanged', (_label, money, currency) => {
+    const budget = { income: 5000, bills: [bill(1, { amount: 1234.5 })] };
+    const plain = context(sources({ budget }));
+    const value = context(
+      sources({ budget: { ...budget, settings: { productName: 'Quillet', theme: 'dark', ...money } } }),
+    );
+    expect(Object.keys(value)).toEqual([...Object.keys(plain), 'currency']);
+    expect(value.currency).toBe(currency);
+    expect({ ...value, currency: undefined }).toEqual({ ...plain, currency: undefined });
+  });
+
+  test('a locale alone or an empty currency adds no currency key', () => {
+    for (const money of [{ locale: 'de-DE' }, { currency: '' }]) {
+      const value = context(
+        sources({ budget: { settings: { productName: 'Quillet', theme: 'dark', ...money } } }),
+      );
+      expect(Object.keys(value)).not.toContain('currency');
+    }
+  });
+
   test('ten unpaid bills send the 8 due first, overdue ones included; overdue bills keep their stored order', () => {
     const bills = [
       ...Array.from({ length: 8 }, (_, i) =>

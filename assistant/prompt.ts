@@ -6,6 +6,7 @@ import type { BudgetState, SyncMeta } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { defaultDeviceName } from '../workspace/device-name';
 import { dueDayOf } from '../workspace/format';
+import { readMoneySettings } from '../common/money-format';
 import { getSummary } from '../ledger/summary';
 import type { AgentMode, AiSession, AiState } from './ai-record';
 import { getAgentModeLabel, knownMode } from './agent-modes';
@@ -118,7 +119,15 @@ export function buildAiWorkspaceContext(sources: PromptSources): string {
       };
     }),
   };
-  return JSON.stringify(context, null, 2);
+  // The amounts are plain numbers; a budget kept in another currency says which, after every key
+  // the model has always been given.
+  const currency = budget.settings?.currency;
+  const named = typeof currency === 'string' && currency.trim() !== '';
+  return JSON.stringify(
+    named ? { ...context, currency: readMoneySettings(budget.settings).currency } : context,
+    null,
+    2,
+  );
 }
 
 /** The messages before the conversation's last one (up to 8, oldest first); only the assistant keeps its role. */

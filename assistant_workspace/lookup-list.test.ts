@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { initialData, type Bill, type BudgetState } from '../workspace/records';
 import { budgetLists, type BudgetLists } from '../workspace/budget-lists';
 import { addBill, deleteBill, setBillStatus, updateBill } from '../ledger/operations';
+import { addBills, addPayments, recategorizeBills } from '../ledger/bulk-operations';
 import { addPayment, deletePayment } from '../ledger/payment-log';
 import { createCorrectionWork } from './corrections';
 import { capLookupList, createLookupList, insertFirst, insertLast, lookupListRecords } from './lookup-list';
@@ -77,6 +78,22 @@ const SCRIPTS: Array<[string, (lists: BudgetLists) => void]> = [
       );
       const logged = lists.payments.find('p1');
       if (logged) deletePayment(lists, logged);
+    },
+  ],
+  [
+    'bills and payments put in several at once, then bills moved to another category',
+    (lists) => {
+      addBills(lists, [bill('i1', { category: 'Other' }), bill('i2')], NOW);
+      const paid = (id: string) => ({
+        id,
+        sourceBillId: '',
+        billName: id,
+        category: 'Other',
+        amount: 1,
+        paidAt: '2026-04-01T12:00:00.000Z',
+      });
+      addPayments(lists, [paid('p3'), paid('p4'), paid('p5')], NOW);
+      recategorizeBills(lists, [find(lists, 'i1'), find(lists, 'gym'), find(lists, 'i2')], 'Groceries', NOW);
     },
   ],
 ];

@@ -179,6 +179,11 @@ export function recordListOf<T extends { id: string }>(list: LookupList<T>): Rec
   return {
     find: (id) => recordsWithKey(list, normalizeCorrectionText(id)).find((record) => record.id === id),
     insert: (record, at) => (at === 'front' ? insertFirst(list, record) : insertLast(list, record)),
+    insertAll: (records, at) => {
+      if (at === 'end') for (const record of records) insertLast(list, record);
+      // Each insertFirst goes in front of the one before: the last record first keeps their order.
+      else for (let index = records.length - 1; index >= 0; index--) insertFirst(list, records[index]);
+    },
     replace: (current, next) => replaceRecord(list, current, next),
     remove: (record) => removeRecord(list, record),
   };

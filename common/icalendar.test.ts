@@ -4,6 +4,7 @@ import { rrulestr } from 'rrule';
 import { buildBillCalendar, foldLine, type CalendarBill } from './icalendar';
 import { readReminderDays } from './reminder-days';
 import { nextDueDate, readRepeat } from './recurrence';
+import { readMoneyFormat } from './money-format';
 
 const STAMP = new Date('2026-04-25T15:00:00.000Z');
 
@@ -89,6 +90,18 @@ describe('buildBillCalendar', () => {
     expect(event.summary).toBe(`${name} due ($1,450.00)`);
     expect(event.component.getFirstPropertyValue('categories')).toBe('A;B,C');
     expect(event.description).toBe('A;B,C \u2022 $1,450.00\nStatus: Pending');
+  });
+
+  test("writes the amounts in the budget's money format when given one", () => {
+    const [event] = parseEvents(
+      buildBillCalendar([bill({ amount: 1234.5 })], {
+        reminderDays: 3,
+        stamp: STAMP,
+        money: readMoneyFormat({ currency: 'EUR', locale: 'de-DE' }),
+      }),
+    );
+    expect(event.summary).toBe('Rent due (1.234,50\u00a0€)');
+    expect(event.description).toBe('House \u2022 1.234,50\u00a0€\nStatus: Pending');
   });
 
   test.each([0, 1, 3, 14])('a reminder %d days before the due date', (days) => {

@@ -4,11 +4,11 @@
 
 import { anchorDayOf, daysInMonth, readCalendarDate, readRepeat, type CalendarDate } from './recurrence';
 import { readReminderDays } from './reminder-days';
+import { DEFAULT_MONEY_FORMAT, formatMoney, type MoneyFormat } from './money-format';
 
 export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 
 const MAX_LINE_OCTETS = 75;
-const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
 
 /** The fields of a bill the calendar reads; stored bills are open records of unknown shape. */
 export type CalendarBill = {
@@ -30,6 +30,8 @@ export type CalendarOptions = {
   calendarName?: string;
   /** How often a subscribing calendar should fetch again, in hours (feeds only). */
   refreshHours?: number;
+  /** The budget's money format for the amounts; US dollars when not given. */
+  money?: MoneyFormat;
 };
 
 const TEXT_SPECIALS = /[\\;,\r\n\u0000-\u0008\u000a-\u001f\u007f]/;
@@ -91,12 +93,6 @@ function textOf(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
-function amountOf(value: unknown): number {
-  if (value === null || value === undefined || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
 function dateValue(date: CalendarDate): string {
   return (
     String(date.year).padStart(4, '0') +
@@ -152,7 +148,7 @@ function eventLines(bill: CalendarBill, options: CalendarOptions, stamp: string)
   const id = textOf(bill.id);
   if (!due || !id) return [];
   const name = textOf(bill.name).trim() || 'Bill';
-  const amount = USD.format(amountOf(bill.amount));
+  const amount = formatMoney(bill.amount, options.money ?? DEFAULT_MONEY_FORMAT);
   const category = textOf(bill.category) || 'Other';
   const rule = buildRepeatRule(bill, due);
   const description = [`${category} \u2022 ${amount}`, `Status: ${textOf(bill.status) || 'Pending'}`];

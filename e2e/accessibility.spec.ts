@@ -13,6 +13,7 @@ import { BILL_CARD_HEIGHT, BILL_ROW_HEIGHT, PAYMENT_ROW_HEIGHT } from '../ledger
 import { RECEIPT_CARD_HEIGHT } from '../receipts/vault-list';
 import type { Page } from '@playwright/test';
 import { bankExport, pickImportFile } from './csv-helpers';
+import { openBudgetSettings } from './settings-helpers';
 
 const DESKTOP = { width: 1280, height: 800 };
 const PHONE = { width: 375, height: 740 };
@@ -86,6 +87,23 @@ test('axe-core finds nothing serious in the import dialog with a preview and a r
     await expect(page.locator('#importPreview')).toContainText('come before the column names');
     expect(await seriousAxeFindings(page)).toEqual([]);
     await page.keyboard.press('Escape');
+  }
+});
+
+test('axe-core finds nothing serious in the budget settings with their lists drawn, in both themes', async ({
+  page,
+  appUrl,
+}) => {
+  await openWorkspace(page, appUrl);
+  for (const theme of ['dark', 'light']) {
+    if (theme === 'light') await switchToLight(page);
+    const dialog = await openBudgetSettings(page);
+    await dialog.getByLabel('New category').fill(`Pets ${theme}`);
+    await dialog.getByRole('button', { name: 'Add category' }).click();
+    await expect(dialog.getByRole('button', { name: `Remove the category Pets ${theme}` })).toBeVisible();
+    expect(await seriousAxeFindings(page)).toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeHidden();
   }
 });
 

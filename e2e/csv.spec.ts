@@ -34,8 +34,12 @@ test('a bank export of 1,000 rows comes in through the preview as one change, an
   await expect(preview.getByRole('combobox', { name: 'Column "Memo" holds' })).toHaveValue('ignore');
   await expect(page.locator('#importDateOrderSelect')).toHaveValue('mdy');
   await expect(page.locator('#importSignsSelect')).toHaveValue('moneyOut');
+  // A bank export is taken for a statement; this user keeps its rows as bills.
+  await expect(page.getByLabel('Import as')).toHaveValue('payments');
+  await page.getByLabel('Import as').selectOption('bills');
   // The file's text is shown as text.
-  await expect(preview.getByRole('cell', { name: '<img src=x onerror=alert(1)>' })).toBeVisible();
+  // (in the first rows, and in the list of payees with their categories)
+  await expect(preview.getByRole('cell', { name: '<img src=x onerror=alert(1)>' })).toHaveCount(2);
   await expect(preview.locator('img')).toHaveCount(0);
 
   // The user leaves the category column out: every bill takes the chosen fallback.
@@ -175,7 +179,7 @@ test('Export CSV gives two files that read back into the same bills, with formul
   expect(billsCsv).toContain(`Gym,Other,40,${gymDue},Pending,monthly,${Number(gymDue.slice(8))}\r\n`);
   expect(billsCsv).toContain(`Lessons,House,25,${lessonsDue},Pending,weekly,\r\n`);
   expect(files.get('quillet-payments.csv')).toMatch(
-    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-/,
+    /^\uFEFFPaid date,Bill name,Category,Amount,Paid at,Imported from\r\n\d{4}-\d{2}-\d{2},"Smith, ""J.""",Credit Cards,1234.5,\d{4}-[^,]*,\r\n/,
   );
 
   // A fresh device reads the bills file back into exactly the same bills.
@@ -279,7 +283,7 @@ test('column names below an account block are found, shown and can be moved to a
   await expect(page.locator('#importDecimalSelect')).toHaveValue('comma');
   await expect(page.locator('#importDateOrderSelect')).toHaveValue('dmy');
   await expect(page.locator('#importCurrencyQuestion')).toBeHidden();
-  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 payments and skips 1 row.');
 
   // Another line as the column names: the preview follows, and back again.
   await headerLine.selectOption('2');
@@ -288,7 +292,7 @@ test('column names below an account block are found, shown and can be moved to a
   await headerLine.selectOption('none');
   await expect(page.locator('#importFileText')).toContainText('umsatz.csv: 8 rows.');
   await headerLine.selectOption('6');
-  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 payments and skips 1 row.');
   // The last line leaves no rows below it: the file stays read as it was.
   await headerLine.selectOption('9');
   await expect(page.locator('#importSummary')).toHaveText(
@@ -298,10 +302,16 @@ test('column names below an account block are found, shown and can be moved to a
 
   await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.locator('#importResult')).toContainText('Line 8: the amount is money in, not a bill');
-  const bills = (await storedRecord(page, 'quillet-state')).bills;
-  expect(bills.map(({ name, amount, dueDate }: Record<string, unknown>) => [name, amount, dueDate])).toEqual([
-    ['Stadtwerke München', 85, '2024-01-02'],
+  const { payments } = await storedRecord(page, 'quillet-state');
+  expect(
+    payments.map(({ billName, amount, paidAt }: Record<string, string>) => [
+      billName,
+      amount,
+      paidAt.slice(0, 10),
+    ]),
+  ).toEqual([
     ['Hausverwaltung Schmidt', 1150, '2024-01-05'],
+    ['Stadtwerke München', 85, '2024-01-02'],
   ]);
 });
 
@@ -332,12 +342,12 @@ test('a file in another currency asks before anything is imported, and its numbe
     'true',
   );
   await expect(question).toContainText('Its numbers are imported as they stand, without conversion.');
-  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 bills and skips 1 row.');
+  await expect(page.locator('#importSummary')).toHaveText('Import adds 2 payments and skips 1 row.');
   await importButton.click();
-  await expect(page.locator('#importResult')).toContainText('Imported 2 bills; skipped 1 row');
+  await expect(page.locator('#importResult')).toContainText('Imported 2 payments; skipped 1 row');
   expect(
-    (await storedRecord(page, 'quillet-state')).bills.map((bill: { amount: number }) => bill.amount),
-  ).toEqual([85, 1150]);
+    (await storedRecord(page, 'quillet-state')).payments.map((payment: { amount: number }) => payment.amount),
+  ).toEqual([1150, 85]);
 });
 
 test('the choices made for a layout are offered again for the next file with the same column names', async ({
@@ -356,6 +366,7 @@ test('the choices made for a layout are offered again for the next file with the
   await preview.getByRole('combobox', { name: 'Column "Payee" holds' }).selectOption('ignore');
   await preview.getByRole('combobox', { name: 'Column "Memo" holds' }).selectOption('name');
   await page.locator('#importSignsSelect').selectOption('everyRow');
+  await page.getByLabel('Import as').selectOption('bills');
   await dialog(page).getByRole('button', { name: 'Import', exact: true }).click();
   await expect(page.locator('#importResult')).toContainText('Imported 2 bills; skipped 0 rows');
   await dialog(page).getByRole('button', { name: 'Close' }).click();
@@ -371,6 +382,7 @@ test('the choices made for a layout are offered again for the next file with the
   await expect(preview.getByRole('combobox', { name: 'Column "Memo" holds' })).toHaveValue('name');
   await expect(preview.getByRole('combobox', { name: 'Column "Payee" holds' })).toHaveValue('ignore');
   await expect(page.locator('#importSignsSelect')).toHaveValue('everyRow');
+  await expect(page.getByLabel('Import as')).toHaveValue('bills');
   const layouts = await storedRecord(page, 'quillet-import-layouts');
   expect(layouts.layouts).toHaveLength(1);
 

@@ -2,7 +2,7 @@ import { test, expect, openWorkspace } from './fixtures';
 import { BILL_ROWS, PAYMENT_ENTRIES, addBill, billRow, saveIncome, utcDatePlus } from './ledger-helpers';
 import { expectSynced, readCloudCopy, signIn, uniqueCode } from './cloud-helpers';
 import { RECEIPT_ITEMS, fillReceipt, receiptItem, submitReceipt } from './receipts-helpers';
-import { AMOUNT_TOO_LARGE_MESSAGE, BILL_NAME_MISSING_MESSAGE } from '../ledger/bill-input';
+import { describeAmountTooLarge, BILL_NAME_MISSING_MESSAGE } from '../ledger/bill-input';
 import { PULL_REPLACED_MESSAGE, PULL_UNDONE_MESSAGE } from '../cloud/pull-undo';
 import type { Page } from '@playwright/test';
 
@@ -228,14 +228,14 @@ test.describe('input the forms refuse', () => {
       label: 'an amount that would break the totals',
       name: 'Huge',
       amount: '1e20',
-      refusal: AMOUNT_TOO_LARGE_MESSAGE,
+      refusal: describeAmountTooLarge(),
       field: '#amountInput',
     },
     {
       label: 'a cent over the largest amount',
       name: 'Huge',
       amount: '1000000000.01',
-      refusal: AMOUNT_TOO_LARGE_MESSAGE,
+      refusal: describeAmountTooLarge(),
       field: '#amountInput',
     },
     { label: 'the largest amount', name: 'Most', amount: '1000000000', refusal: null, field: '' },
@@ -269,7 +269,7 @@ test.describe('input the forms refuse', () => {
     await openWorkspace(page, appUrl);
     await saveIncome(page, '2500');
     await saveIncome(page, '1e20');
-    await expect(notice(page)).toHaveText(AMOUNT_TOO_LARGE_MESSAGE);
+    await expect(notice(page)).toHaveText(describeAmountTooLarge());
     await expect(page.locator('#incomeValue')).toHaveText('$2,500.00');
   });
 

@@ -1,12 +1,14 @@
 import { describe, expect, test } from 'vitest';
 import { decodeCsvBytes, parseCsvText } from './csv-text';
 import { guessImport } from './import-columns';
-import { buildImportPlan, MONEY_IN_REASON } from './csv-import';
+import { buildImportPlan, MONEY_IN_REASON, type ImportOptions } from './csv-import';
+import { STATEMENT_SOURCE } from '../ledger/payment-log';
+import { BUILT_IN_CATEGORY_RULES } from '../ledger/built-in-rules';
 
 // Exports written the way banks and card services in six countries write theirs: their column names,
 // separators, number and date forms, the account block some put above the column names, and their
 // encodings. Each lists the rows that are money out: what pressing Import, with nothing changed in
-// the preview, must bring in, no more and no less.
+// the preview, must bring in, no more and no less, each in the category a person would give it.
 
 /** Windows-1252 bytes, as older bank exports are written. */
 function windows1252(text: string): Uint8Array {
@@ -33,8 +35,8 @@ type Sample = {
   /** The line the column names are on. */
   headerLine: number | null;
   fileCurrency: string | null;
-  /** Name, amount, date and status of each bill Import makes. */
-  bills: Array<[string, number, string, string]>;
+  /** Name, amount, date, status and category of each money-out row, as a bill. */
+  bills: Array<[string, number, string, string, string]>;
   skipped: Array<[number, string]>;
 };
 
@@ -63,9 +65,9 @@ const SAMPLES: Sample[] = [
     headerLine: 7,
     fileCurrency: null,
     bills: [
-      ['CITY OF SPRINGFIELD DES:WATER ID:123456 INDN:JANE DOE PPD', 84.12, '2024-01-03', 'Paid'],
-      ['CHECKCARD 0107 SAFEWAY #1234 SPRINGFIELD IL', 123.45, '2024-01-08', 'Paid'],
-      ['SPRINGFIELD RENT DES:WEB PMTS ID:RENT01', 1432.05, '2024-01-20', 'Paid'],
+      ['CITY OF SPRINGFIELD DES:WATER ID:123456 INDN:JANE DOE PPD', 84.12, '2024-01-03', 'Paid', 'Water'],
+      ['CHECKCARD 0107 SAFEWAY #1234 SPRINGFIELD IL', 123.45, '2024-01-08', 'Paid', 'Groceries'],
+      ['SPRINGFIELD RENT DES:WEB PMTS ID:RENT01', 1432.05, '2024-01-20', 'Paid', 'House'],
     ],
     skipped: [
       [8, 'the amount is empty'],
@@ -91,10 +93,10 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['NETFLIX.COM NETFLIX.COM CA', 15.49, '2024-01-02', 'Paid'],
-      ['SHELL OIL 57444 SPRINGFIELD IL', 45.1, '2024-01-03', 'Paid'],
-      ["TRADER JOE'S #123 SPRINGFIELD IL", 67.89, '2024-01-09', 'Paid'],
-      ['COMCAST CABLE COMM', 89.99, '2024-01-15', 'Paid'],
+      ['NETFLIX.COM NETFLIX.COM CA', 15.49, '2024-01-02', 'Paid', 'Other'],
+      ['SHELL OIL 57444 SPRINGFIELD IL', 45.1, '2024-01-03', 'Paid', 'Fuel'],
+      ["TRADER JOE'S #123 SPRINGFIELD IL", 67.89, '2024-01-09', 'Paid', 'Groceries'],
+      ['COMCAST CABLE COMM', 89.99, '2024-01-15', 'Paid', 'House'],
     ],
     skipped: [
       [4, MONEY_IN_REASON],
@@ -116,9 +118,9 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['ACH WITHDRAWAL GEICO INS', 125.5, '2024-01-02', 'Paid'],
-      ['CHECK 1043', 200, '2024-01-04', 'Paid'],
-      ['POS PURCHASE KROGER #456', 56.78, '2024-01-09', 'Pending'],
+      ['ACH WITHDRAWAL GEICO INS', 125.5, '2024-01-02', 'Paid', 'Insurance'],
+      ['CHECK 1043', 200, '2024-01-04', 'Paid', 'Other'],
+      ['POS PURCHASE KROGER #456', 56.78, '2024-01-09', 'Pending', 'Groceries'],
     ],
     skipped: [[4, MONEY_IN_REASON]],
   },
@@ -141,9 +143,9 @@ const SAMPLES: Sample[] = [
     headerLine: 5,
     fileCurrency: 'GBP',
     bills: [
-      ['TESCO STORES 3021', 23.45, '2024-01-05', 'Paid'],
-      ['THAMES WATER', 38, '2024-01-08', 'Paid'],
-      ['LANDLORD RENT', 950, '2024-01-12', 'Paid'],
+      ['TESCO STORES 3021', 23.45, '2024-01-05', 'Paid', 'Groceries'],
+      ['THAMES WATER', 38, '2024-01-08', 'Paid', 'Water'],
+      ['LANDLORD RENT', 950, '2024-01-12', 'Paid', 'House'],
     ],
     skipped: [[8, MONEY_IN_REASON]],
   },
@@ -174,9 +176,9 @@ const SAMPLES: Sample[] = [
     headerLine: 13,
     fileCurrency: 'EUR',
     bills: [
-      ['Stadtwerke München', 85, '2024-01-02', 'Paid'],
-      ['Hausverwaltung Schmidt', 1150, '2024-01-05', 'Paid'],
-      ['EDEKA Center', 47.83, '2024-01-08', 'Paid'],
+      ['Stadtwerke München', 85, '2024-01-02', 'Paid', 'Lights'],
+      ['Hausverwaltung Schmidt', 1150, '2024-01-05', 'Paid', 'House'],
+      ['EDEKA Center', 47.83, '2024-01-08', 'Paid', 'Groceries'],
     ],
     skipped: [[15, MONEY_IN_REASON]],
   },
@@ -209,9 +211,9 @@ const SAMPLES: Sample[] = [
     headerLine: 15,
     fileCurrency: 'EUR',
     bills: [
-      ['REWE Markt GmbH', 54.32, '2024-01-30', 'Paid'],
-      ['Vermieter Hausverwaltung', 1050, '2024-01-15', 'Paid'],
-      ['Telekom Deutschland GmbH', 39.95, '2024-01-03', 'Paid'],
+      ['REWE Markt GmbH', 54.32, '2024-01-30', 'Paid', 'Groceries'],
+      ['Vermieter Hausverwaltung', 1050, '2024-01-15', 'Paid', 'House'],
+      ['Telekom Deutschland GmbH', 39.95, '2024-01-03', 'Paid', 'House'],
     ],
     skipped: [[17, MONEY_IN_REASON]],
   },
@@ -229,8 +231,8 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: 'EUR',
     bills: [
-      ['Fitnessstudio Muster', 39.9, '2024-01-02', 'Paid'],
-      ['ALDI SUED', 23.17, '2024-01-12', 'Pending'],
+      ['Fitnessstudio Muster', 39.9, '2024-01-02', 'Paid', 'Other'],
+      ['ALDI SUED', 23.17, '2024-01-12', 'Pending', 'Groceries'],
     ],
     skipped: [[3, MONEY_IN_REASON]],
   },
@@ -250,9 +252,9 @@ const SAMPLES: Sample[] = [
     headerLine: 2,
     fileCurrency: 'EUR',
     bills: [
-      ['Albert Heijn 1234 AMSTERDAM NLD', 23.45, '2024-01-02', 'Paid'],
-      ['Vattenfall Klantenservice N.V.', 112, '2024-01-10', 'Paid'],
-      ['NS Groep IZ NS Reizigers', 8.9, '2024-01-13', 'Paid'],
+      ['Albert Heijn 1234 AMSTERDAM NLD', 23.45, '2024-01-02', 'Paid', 'Groceries'],
+      ['Vattenfall Klantenservice N.V.', 112, '2024-01-10', 'Paid', 'Lights'],
+      ['NS Groep IZ NS Reizigers', 8.9, '2024-01-13', 'Paid', 'Auto'],
     ],
     skipped: [[4, MONEY_IN_REASON]],
   },
@@ -281,9 +283,9 @@ const SAMPLES: Sample[] = [
     headerLine: 9,
     fileCurrency: 'EUR',
     bills: [
-      ['PRLV SEPA EDF CLIENTS PARTICULIERS EDF123456', 78.4, '2024-01-03', 'Paid'],
-      ['CARTE X1234 04/01 CARREFOUR CITY', 32.15, '2024-01-05', 'Paid'],
-      ['PRLV SEPA FREE MOBILE', 19.99, '2024-01-15', 'Paid'],
+      ['PRLV SEPA EDF CLIENTS PARTICULIERS EDF123456', 78.4, '2024-01-03', 'Paid', 'Lights'],
+      ['CARTE X1234 04/01 CARREFOUR CITY', 32.15, '2024-01-05', 'Paid', 'Groceries'],
+      ['PRLV SEPA FREE MOBILE', 19.99, '2024-01-15', 'Paid', 'House'],
     ],
     skipped: [[13, MONEY_IN_REASON]],
   },
@@ -311,9 +313,9 @@ const SAMPLES: Sample[] = [
     headerLine: 10,
     fileCurrency: 'CHF',
     bills: [
-      ['Migros Zürich Limmatplatz', 45.6, '2024-01-05', 'Paid'],
-      ['Dauerauftrag Miete Wohnung', 1850, '2024-01-15', 'Paid'],
-      ['Krankenkasse Helsana', 410, '2024-01-25', 'Paid'],
+      ['Migros Zürich Limmatplatz', 45.6, '2024-01-05', 'Paid', 'Groceries'],
+      ['Dauerauftrag Miete Wohnung', 1850, '2024-01-15', 'Paid', 'House'],
+      ['Krankenkasse Helsana', 410, '2024-01-25', 'Paid', 'Insurance'],
     ],
     skipped: [[12, MONEY_IN_REASON]],
   },
@@ -332,8 +334,8 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['Starbucks', 5.75, '2024-01-03', 'Paid'],
-      ['Geico', 132.4, '2024-01-07', 'Paid'],
+      ['Starbucks', 5.75, '2024-01-03', 'Paid', 'Restaurant'],
+      ['Geico', 132.4, '2024-01-07', 'Paid', 'Insurance'],
     ],
     skipped: [
       [3, MONEY_IN_REASON],
@@ -356,9 +358,9 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['Spotify', 10.99, '2024-01-03', 'Paid'],
-      ['Whole Foods', 84.12, '2024-01-04', 'Paid'],
-      ['Shell', 40, '2024-01-09', 'Pending'],
+      ['Spotify', 10.99, '2024-01-03', 'Paid', 'Other'],
+      ['Whole Foods', 84.12, '2024-01-04', 'Paid', 'Groceries'],
+      ['Shell', 40, '2024-01-09', 'Pending', 'Fuel'],
     ],
     skipped: [
       [4, MONEY_IN_REASON],
@@ -379,8 +381,8 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['Recibo Iberdrola Clientes', 65.3, '2024-01-02', 'Paid'],
-      ['Compra Tarjeta Mercadona', 42.15, '2024-01-09', 'Paid'],
+      ['Recibo Iberdrola Clientes', 65.3, '2024-01-02', 'Paid', 'Lights'],
+      ['Compra Tarjeta Mercadona', 42.15, '2024-01-09', 'Paid', 'Groceries'],
     ],
     skipped: [[3, MONEY_IN_REASON]],
   },
@@ -398,8 +400,8 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['Addebito SDD Enel Energia', 54, '2024-01-03', 'Paid'],
-      ['Pagamento POS Esselunga', 12.9, '2024-01-18', 'Paid'],
+      ['Addebito SDD Enel Energia', 54, '2024-01-03', 'Paid', 'Lights'],
+      ['Pagamento POS Esselunga', 12.9, '2024-01-18', 'Paid', 'Groceries'],
     ],
     skipped: [[3, MONEY_IN_REASON]],
   },
@@ -417,36 +419,76 @@ const SAMPLES: Sample[] = [
     headerLine: 1,
     fileCurrency: null,
     bills: [
-      ['COMPRA CONTINENTE LISBOA', 45.9, '2024-01-04', 'Paid'],
-      ['PAGAMENTO EDP COMERCIAL', 61.25, '2024-01-12', 'Paid'],
+      ['COMPRA CONTINENTE LISBOA', 45.9, '2024-01-04', 'Paid', 'Groceries'],
+      ['PAGAMENTO EDP COMERCIAL', 61.25, '2024-01-12', 'Paid', 'Lights'],
     ],
     skipped: [[3, MONEY_IN_REASON]],
   },
 ];
 
+/** The sample read as the dialog reads it, with its guesses and the options Import starts from. */
+function readSample({ bytes, budgetCurrency }: Sample) {
+  const decoded = decodeCsvBytes(bytes);
+  if (!decoded.ok) throw new Error(decoded.message);
+  const parsed = parseCsvText(decoded.text);
+  if (!parsed.ok) throw new Error(parsed.message);
+  const { csv } = parsed;
+  const guess = guessImport(
+    csv.headers,
+    csv.rows.slice(0, 200).map((row) => row.cells),
+    budgetCurrency,
+  );
+  // A new budget's categories and rules, and the dialog's "Category when unknown".
+  const options: ImportOptions = {
+    ...guess,
+    fallbackCategory: 'Other',
+    budgetCurrency,
+    categoryRules: BUILT_IN_CATEGORY_RULES,
+  };
+  return { csv, guess, options };
+}
+
+const NO_RECORDS = { bills: [], payments: [] };
+
 describe('bank and card exports imported with nothing changed in the preview', () => {
-  test.each(SAMPLES)('$bank', ({ bytes, budgetCurrency, headerLine, fileCurrency, bills, skipped }) => {
-    const decoded = decodeCsvBytes(bytes);
-    if (!decoded.ok) throw new Error(decoded.message);
-    const parsed = parseCsvText(decoded.text);
-    if (!parsed.ok) throw new Error(parsed.message);
-    const { csv } = parsed;
-    expect(csv.headerLine).toBe(headerLine);
-    const guess = guessImport(
-      csv.headers,
-      csv.rows.slice(0, 200).map((row) => row.cells),
-      budgetCurrency,
-    );
-    expect(guess.fileCurrency).toBe(fileCurrency);
-    const plan = buildImportPlan(csv.rows, { ...guess, fallbackCategory: 'Other', budgetCurrency }, []);
-    expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual(
-      bills,
-    );
-    expect(plan.skipped.map(({ line, reason }) => [line, reason])).toEqual(skipped);
+  test.each(SAMPLES)('$bank: its payments already made', (sample) => {
+    const { csv, guess, options } = readSample(sample);
+    expect(csv.headerLine).toBe(sample.headerLine);
+    expect(guess.fileCurrency).toBe(sample.fileCurrency);
+    expect(guess.importAs).toBe('payments');
+    const plan = buildImportPlan(csv.rows, options, NO_RECORDS);
+    expect(plan.bills).toEqual([]);
+    expect(
+      plan.payments.map((payment) => [
+        payment.billName,
+        payment.amount,
+        payment.paidAt.slice(0, 10),
+        payment.category,
+      ]),
+    ).toEqual(sample.bills.map(([name, amount, date, , category]) => [name, amount, date, category]));
+    expect(plan.payments.every((payment) => payment.importedFrom === STATEMENT_SOURCE)).toBe(true);
+    expect(plan.payments.every((payment) => payment.sourceBillId === '')).toBe(true);
+    expect(plan.skipped.map(({ line, reason }) => [line, reason])).toEqual(sample.skipped);
+  });
+
+  test.each(SAMPLES)('$bank: as bills to pay', (sample) => {
+    const { csv, options } = readSample(sample);
+    const plan = buildImportPlan(csv.rows, { ...options, importAs: 'bills' }, NO_RECORDS);
+    expect(
+      plan.bills.map(({ name, amount, dueDate, status, category }) => [
+        name,
+        amount,
+        dueDate,
+        status,
+        category,
+      ]),
+    ).toEqual(sample.bills);
+    expect(plan.skipped.map(({ line, reason }) => [line, reason])).toEqual(sample.skipped);
     expect(plan.bills.every((bill) => Number(bill.amount) >= 0)).toBe(true);
     const paid = plan.bills.filter((bill) => bill.status === 'Paid');
     expect(plan.payments.map((payment) => [payment.billName, payment.paidAt.slice(0, 10)])).toEqual(
       paid.map((bill) => [bill.name, bill.dueDate]),
     );
+    expect(plan.payments.some((payment) => 'importedFrom' in payment)).toBe(false);
   });
 });

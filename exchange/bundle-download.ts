@@ -6,8 +6,9 @@ import type { Receipt } from '../workspace/records';
 import { isSessionValid, type CloudSession } from '../workspace/session-record';
 import { authHeaders } from '../cloud/auth-headers';
 import { callFunction, describeCloudFailure, isSessionRefusal } from '../cloud/endpoints';
-import { buildBillRows, buildPaymentRows } from './csv-export';
+import { buildBillRows, buildPaymentRows, exportCurrencyOf } from './csv-export';
 import type { PageState } from '../workspace/page-state';
+import { readMoneyFormat } from '../common/money-format';
 import type { ReceiptsElements } from '../receipts/elements';
 import { createZipBuilder } from './zip-writer';
 import { writeCsv } from './csv-text';
@@ -50,8 +51,9 @@ export async function downloadYearEndBundle(ctx: BundleContext, year: number): P
   const records = selectYearRecords(page.state, year);
   const encoder = new TextEncoder();
   const zip = createZipBuilder();
-  zip.addFile('payments.csv', encoder.encode(writeCsv(buildPaymentRows(records.payments))), true);
-  zip.addFile('bills.csv', encoder.encode(writeCsv(buildBillRows(records.bills))), true);
+  const currency = exportCurrencyOf(page.state.settings);
+  zip.addFile('payments.csv', encoder.encode(writeCsv(buildPaymentRows(records.payments, currency))), true);
+  zip.addFile('bills.csv', encoder.encode(writeCsv(buildBillRows(records.bills, currency))), true);
 
   const files = new Map<Receipt, ReceiptFileState>();
   const taken = new Set<string>();
@@ -89,7 +91,11 @@ export async function downloadYearEndBundle(ctx: BundleContext, year: number): P
   }
 
   zip.addFile('receipts.csv', encoder.encode(writeCsv(buildReceiptRows(records.receipts, files))), true);
-  zip.addFile('summary.txt', encoder.encode(buildSummaryText(year, records, files)), true);
+  zip.addFile(
+    'summary.txt',
+    encoder.encode(buildSummaryText(year, records, files, new Date(), readMoneyFormat(page.state.settings))),
+    true,
+  );
   offerDownload(`quillet-year-end-${year}.zip`, zip.finish());
   const included = [...files.values()].filter((state) => state.kind === 'included').length;
   const missing = [...files.values()].filter((state) => state.kind === 'missing').length;

@@ -2,7 +2,7 @@
 
 import { offerDownload } from '../workspace/download';
 import type { BudgetState } from '../workspace/records';
-import { buildBillRows, buildPaymentRows, exportFileNames } from './csv-export';
+import { buildBillRows, buildPaymentRows, exportCurrencyOf, exportFileNames } from './csv-export';
 import { writeCsv } from './csv-text';
 import { showSnackbar } from '../workspace/snackbar';
 
@@ -13,8 +13,9 @@ function plural(count: number, one: string, many: string): string {
 export function exportCsv(state: BudgetState, now: Date = new Date()): void {
   const names = exportFileNames(now);
   const type = 'text/csv;charset=utf-8';
-  offerDownload(names.bills, new Blob([writeCsv(buildBillRows(state.bills))], { type }));
-  offerDownload(names.payments, new Blob([writeCsv(buildPaymentRows(state.payments))], { type }));
+  const currency = exportCurrencyOf(state.settings);
+  offerDownload(names.bills, new Blob([writeCsv(buildBillRows(state.bills, currency))], { type }));
+  offerDownload(names.payments, new Blob([writeCsv(buildPaymentRows(state.payments, currency))], { type }));
   showSnackbar(
     `Exported ${plural(state.bills.length, 'bill', 'bills')} and ${plural(state.payments.length, 'payment', 'payments')} as two CSV files.`,
   );

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { Bill } from '../workspace/records';
 import { initialData } from '../workspace/records';
+import { CATEGORIES } from '../workspace/categories';
 import {
   buildImportPlan,
   checkRoles,
@@ -22,6 +23,8 @@ const OPTIONS: ImportOptions = {
   signs: 'asWritten',
   fallbackCategory: 'House',
 };
+
+const NO_RECORDS = { bills: [], payments: [] };
 
 function rows(...cells: string[][]): ImportRow[] {
   return cells.map((row, index) => ({ line: index + 2, cells: row }));
@@ -50,7 +53,7 @@ describe('buildImportPlan', () => {
         ['Coffee', '4.50', '2026-02-05', 'Snacks'],
       ),
       { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'category'] },
-      [],
+      NO_RECORDS,
     );
     expect(
       plan.bills.map(({ name, category, amount, dueDate, status }) => [
@@ -80,7 +83,7 @@ describe('buildImportPlan', () => {
         ['03/05/2026', 'SHELL', '(40.00)'],
       ),
       { ...OPTIONS, roles: ['paidDate', 'name', 'amount'], dateOrder: 'mdy', signs: 'moneyOut' },
-      [],
+      NO_RECORDS,
     );
     expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
       ['CITY WATER', 42.1, '2026-03-01', 'Paid'],
@@ -108,7 +111,7 @@ describe('buildImportPlan', () => {
     const plan = buildImportPlan(
       rows(['Rent', '10', '2026-02-01', status]),
       { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'status'] },
-      [],
+      NO_RECORDS,
     );
     expect(plan.bills[0].status).toBe(expected);
     expect(plan.payments).toHaveLength(payments);
@@ -118,7 +121,7 @@ describe('buildImportPlan', () => {
     const plan = buildImportPlan(
       rows(['Rent', '10', '2026-02-01', 'Maybe']),
       { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'status'] },
-      [],
+      NO_RECORDS,
     );
     expect(plan.skipped).toEqual([{ line: 2, reason: 'the status "Maybe" is not Pending, Paid or Overdue' }]);
   });
@@ -129,15 +132,19 @@ describe('buildImportPlan', () => {
     ['another date', [bill({ dueDate: '2026-03-01' })], 1],
     ['another name', [bill({ name: 'Rent 2' })], 1],
   ])('a row matching a bill already there with %s adds %d bills', (_label, existing, added) => {
-    const plan = buildImportPlan(rows(['Rent', '1450', '2026-02-01']), OPTIONS, existing);
+    const plan = buildImportPlan(rows(['Rent', '1450', '2026-02-01']), OPTIONS, {
+      bills: existing,
+      payments: [],
+    });
     expect(plan.bills).toHaveLength(added);
     if (!added) expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
   });
 
   test('a bill imported before names were tidied is still the same bill as its tidied row', () => {
-    const plan = buildImportPlan(rows(['CITY   WATER', '42.10', '2026-02-01']), OPTIONS, [
-      bill({ name: 'CITY   WATER', amount: 42.1 }),
-    ]);
+    const plan = buildImportPlan(rows(['CITY   WATER', '42.10', '2026-02-01']), OPTIONS, {
+      bills: [bill({ name: 'CITY   WATER', amount: 42.1 })],
+      payments: [],
+    });
     expect(plan.bills).toEqual([]);
     expect(plan.skipped).toEqual([{ line: 2, reason: 'it is already in the budget' }]);
   });
@@ -147,7 +154,7 @@ describe('buildImportPlan', () => {
     const plan = buildImportPlan(
       rows(['Rent', '1450', '2026-02-01', '2026-02-01']),
       { ...OPTIONS, roles: ['name', 'amount', 'dueDate', 'paidDate'] },
-      [],
+      NO_RECORDS,
       now,
     );
     expect([...plan.bills, ...plan.payments].map((record) => record.updatedAt)).toEqual([
@@ -189,7 +196,7 @@ describe('signs: which rows are money out', () => {
     ],
     ['asWritten', [['Salary', 900]], [4]],
   ] as const)('%s brings in %j and skips lines %j as money in', (signs, bills, moneyIn) => {
-    const plan = buildImportPlan(FILE, { ...OPTIONS, roles: ROLES, signs }, []);
+    const plan = buildImportPlan(FILE, { ...OPTIONS, roles: ROLES, signs }, NO_RECORDS);
     expect(plan.bills.map(({ name, amount }) => [name, amount])).toEqual(bills);
     expect(plan.skipped.filter((skip) => skip.reason === MONEY_IN_REASON).map((skip) => skip.line)).toEqual(
       moneyIn,
@@ -197,7 +204,11 @@ describe('signs: which rows are money out', () => {
   });
 
   test('a list of bills refuses a negative amount rather than storing it', () => {
-    const plan = buildImportPlan(FILE.slice(0, 1), { ...OPTIONS, roles: ROLES, signs: 'asWritten' }, []);
+    const plan = buildImportPlan(
+      FILE.slice(0, 1),
+      { ...OPTIONS, roles: ROLES, signs: 'asWritten' },
+      NO_RECORDS,
+    );
     expect(plan.bills).toEqual([]);
     expect(plan.skipped).toEqual([
       { line: 2, reason: 'the amount is below zero; under "Amounts", choose how this file writes money out' },
@@ -214,7 +225,7 @@ describe('signs: which rows are money out', () => {
     const plan = buildImportPlan(
       rows([...cells]),
       { ...OPTIONS, roles: ['name', 'moneyOut', 'moneyIn', 'paidDate'], signs: 'moneyOut' },
-      [],
+      NO_RECORDS,
     );
     expect(plan.bills.map(({ name, amount }) => [name, amount])).toEqual(expected ? [expected] : []);
     if (!expected) expect(plan.skipped[0].reason).toMatch(/money in|empty/);
@@ -243,16 +254,20 @@ describe('currencies', () => {
       ['Rent', 'Water'],
     ],
   ] as const)('%s', (_label, currency, names) => {
-    const plan = buildImportPlan(FILE, { ...OPTIONS, ...currency }, []);
+    const plan = buildImportPlan(FILE, { ...OPTIONS, ...currency }, NO_RECORDS);
     expect(plan.bills.map((bill) => bill.name)).toEqual(names);
   });
 
   test('a row in another currency is skipped with both currencies named', () => {
-    const plan = buildImportPlan(FILE, OPTIONS, []);
+    const plan = buildImportPlan(FILE, OPTIONS, NO_RECORDS);
     expect(plan.skipped).toEqual([
       { line: 2, reason: 'the amount "€950.00" is in EUR; your budget is in USD' },
     ]);
-    const kept = buildImportPlan(FILE, { ...OPTIONS, fileCurrency: 'EUR', keepFileNumbers: true }, []);
+    const kept = buildImportPlan(
+      FILE,
+      { ...OPTIONS, fileCurrency: 'EUR', keepFileNumbers: true },
+      NO_RECORDS,
+    );
     expect(kept.skipped).toEqual([
       { line: 4, reason: `the amount "$12.00" is in USD, not in EUR as the file's other amounts` },
     ]);
@@ -278,7 +293,7 @@ test.each([
   const plan = buildImportPlan(
     rows(['  REWE  SAGT DANKE\t123   MUENCHEN ', '10', '2026-02-01']),
     { ...OPTIONS, tidyNames },
-    [],
+    NO_RECORDS,
   );
   expect(plan.bills[0].name).toBe(name);
 });
@@ -342,16 +357,36 @@ describe('a CSV round trip', () => {
     bill({ id: '9', name: 'Car tax', amount: 310, dueDate: '2026-05-15', repeat: 'yearly', repeatDay: 15 }),
   ];
 
-  test('export then import gives the same bills, every field the app writes, repeats included', () => {
-    const text = writeCsv(buildBillRows(BILLS));
+  test.each([
+    ['a budget in dollars', null],
+    ['a budget kept in euros, with categories and rules of its own', 'EUR'],
+  ])('%s: export then import gives the same bills, every field the app writes', (_label, currency) => {
+    // A name a rule would file elsewhere keeps the category the file gives it.
+    const bills = [
+      ...BILLS,
+      bill({ id: '10', name: 'Shell', category: 'Pets', amount: 60, dueDate: '2026-03-03' }),
+    ];
+    const text = writeCsv(buildBillRows(bills, currency));
     const read = parseCsvText(text);
     if (!read.ok) throw new Error(read.message);
+    const budgetCurrency = currency ?? 'USD';
     const guess = guessImport(
       read.csv.headers,
       read.csv.rows.slice(0, 50).map((row) => row.cells),
+      budgetCurrency,
     );
     expect(guess.signs).toBe('asWritten');
-    const plan = buildImportPlan(read.csv.rows, { ...guess, fallbackCategory: 'House' }, []);
+    expect(guess.importAs).toBe('bills');
+    expect(guess.fileCurrency).toBe(currency);
+    const options: ImportOptions = {
+      ...guess,
+      fallbackCategory: 'House',
+      budgetCurrency,
+      categories: [...CATEGORIES, 'Pets'],
+      categoryRules: [{ contains: 'Shell', category: 'Fuel' }],
+    };
+    expect(checkCurrency(options)).toBeNull();
+    const plan = buildImportPlan(read.csv.rows, options, NO_RECORDS);
     expect(plan.skipped).toEqual([]);
     const fields = (list: Bill[]) =>
       list.map(({ name, category, amount, dueDate, status, repeat, repeatDay }) => ({
@@ -363,7 +398,50 @@ describe('a CSV round trip', () => {
         repeat,
         repeatDay,
       }));
-    expect(fields(plan.bills)).toEqual(fields(BILLS));
+    expect(fields(plan.bills)).toEqual(fields(bills));
+    // In a budget kept in another currency, the file's is named before anything comes in.
+    const elsewhere = guessImport(
+      read.csv.headers,
+      read.csv.rows.map((row) => row.cells),
+      'GBP',
+    );
+    expect(checkCurrency({ ...options, ...elsewhere, budgetCurrency: 'GBP' })).toBe(
+      currency
+        ? `This file is in ${currency}; your budget is in GBP. Choose whether to import its numbers as they stand.`
+        : null,
+    );
+  });
+
+  test('the payment log comes back as payments made, each with where it came from in the file', () => {
+    const logged = {
+      id: 'p1',
+      sourceBillId: '1',
+      billName: 'Rent',
+      category: 'House',
+      amount: 1450,
+      paidAt: '2026-02-01T15:04:05.000Z',
+    };
+    const text = writeCsv(
+      buildPaymentRows([{ ...logged, id: 'p2', billName: 'Shop', importedFrom: 'statement' }, logged]),
+    );
+    expect(text.split('\r\n').slice(0, 2)).toEqual([
+      '\uFEFFPaid date,Bill name,Category,Amount,Paid at,Imported from',
+      '2026-02-01,Shop,House,1450,2026-02-01T15:04:05.000Z,statement',
+    ]);
+    const read = parseCsvText(text);
+    if (!read.ok) throw new Error(read.message);
+    const guess = guessImport(
+      read.csv.headers,
+      read.csv.rows.map((row) => row.cells),
+    );
+    expect(guess.importAs).toBe('payments');
+    const plan = buildImportPlan(read.csv.rows, { ...guess, fallbackCategory: 'Other' }, NO_RECORDS);
+    expect(
+      plan.payments.map(({ billName, category, amount, paidAt }) => [billName, category, amount, paidAt]),
+    ).toEqual([
+      ['Shop', 'House', 1450, '2026-02-01T12:00:00.000Z'],
+      ['Rent', 'House', 1450, '2026-02-01T12:00:00.000Z'],
+    ]);
   });
 
   test('the written file neutralises formula-like text but writes amounts as numbers', () => {
@@ -396,7 +474,7 @@ describe('a CSV round trip', () => {
       read.csv.headers,
       read.csv.rows.map((row) => row.cells),
     );
-    const plan = buildImportPlan(read.csv.rows, { ...OPTIONS, roles }, []);
+    const plan = buildImportPlan(read.csv.rows, { ...OPTIONS, roles }, NO_RECORDS);
     expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
       ['Rent', 1450, '2026-02-01', 'Paid'],
     ]);
@@ -442,7 +520,11 @@ describe('bank and card exports as a new user brings them, with nothing changed 
       csv.headers,
       csv.rows.map((row) => row.cells),
     );
-    const plan = buildImportPlan(csv.rows, { ...guess, fallbackCategory: 'House' }, []);
+    const plan = buildImportPlan(
+      csv.rows,
+      { ...guess, importAs: 'bills', fallbackCategory: 'House' },
+      NO_RECORDS,
+    );
     expect(plan.bills.map(({ name, amount, dueDate, status }) => [name, amount, dueDate, status])).toEqual([
       ['AMAZON MKTPL*2K4', 23.45, '2025-12-01', 'Paid'],
       ['CITY WATER', 1045.1, '2025-12-13', 'Paid'],
@@ -452,5 +534,110 @@ describe('bank and card exports as a new user brings them, with nothing changed 
       '2025-12-13T12:00:00.000Z',
     ]);
     expect(plan.skipped).toEqual(skipped);
+  });
+});
+
+describe('importing payments already made', () => {
+  const STATEMENT: ImportOptions = {
+    ...OPTIONS,
+    importAs: 'payments',
+    roles: ['paidDate', 'name', 'amount', 'status', 'dueDate'],
+    signs: 'moneyOut',
+  };
+  const FILE = rows(
+    ['2026-02-03', 'SHELL 123', '-40.00', 'Posted', ''],
+    ['2026-02-04', 'Salary', '2000.00', 'Posted', ''],
+    ['2026-02-05', 'Corner shop', '-5.00', 'Pending', ''],
+    ['', 'Direct debit', '-12.00', 'Vorgemerkt?', '2026-02-09'],
+  );
+
+  test('makes payments of the payment log only, marked as from a statement, whatever a row’s status', () => {
+    const plan = buildImportPlan(FILE, STATEMENT, NO_RECORDS);
+    expect(plan.bills).toEqual([]);
+    expect(
+      plan.payments.map(({ billName, amount, paidAt, category, sourceBillId, importedFrom }) => [
+        billName,
+        amount,
+        paidAt,
+        category,
+        sourceBillId,
+        importedFrom,
+      ]),
+    ).toEqual([
+      ['SHELL 123', 40, '2026-02-03T12:00:00.000Z', 'House', '', 'statement'],
+      ['Corner shop', 5, '2026-02-05T12:00:00.000Z', 'House', '', 'statement'],
+      ['Direct debit', 12, '2026-02-09T12:00:00.000Z', 'House', '', 'statement'],
+    ]);
+    expect(plan.skipped).toEqual([{ line: 3, reason: MONEY_IN_REASON }]);
+  });
+
+  test('a payment already in the log (any payment of that name, amount and day) is not added twice', () => {
+    const logged = {
+      id: 'p',
+      sourceBillId: 'b',
+      billName: 'shell  123',
+      category: 'Fuel',
+      amount: 40,
+      paidAt: '2026-02-03T18:45:00.000Z',
+    };
+    const plan = buildImportPlan(FILE, STATEMENT, {
+      bills: [bill({ name: 'Corner shop', amount: 5 })],
+      payments: [logged],
+    });
+    expect(plan.payments.map((payment) => payment.billName)).toEqual(['Corner shop', 'Direct debit']);
+    expect(plan.skipped[0]).toEqual({ line: 2, reason: 'it is already in the payment log' });
+  });
+
+  test('the named operation adds them to the front of the log, newest first, and leaves the bills alone', () => {
+    const state = { ...initialData(), bills: [bill({})] };
+    const outcome = importBills(state, FILE, STATEMENT, new Date('2026-02-10T09:00:00.000Z'));
+    expect(outcome).toMatchObject({ importAs: 'payments', added: 3 });
+    expect(describeImport(outcome)).toBe('Imported 3 payments; skipped 1 row');
+    expect(state.bills).toEqual([bill({})]);
+    expect(state.payments.map((payment) => [payment.billName, payment.updatedAt])).toEqual([
+      ['Direct debit', '2026-02-10T09:00:00.000Z'],
+      ['Corner shop', '2026-02-10T09:00:00.000Z'],
+      ['SHELL 123', '2026-02-10T09:00:00.000Z'],
+    ]);
+  });
+});
+
+describe('the category of each row', () => {
+  const RULES = [
+    { contains: 'Shell', category: 'Fuel' },
+    { contains: 'Subscriptions', category: 'Pets' },
+    { contains: 'Vet', category: 'Pets' },
+  ];
+  const ROLES = ['name', 'amount', 'dueDate', 'category', 'ignore'] as const;
+  const options: ImportOptions = {
+    ...OPTIONS,
+    roles: ROLES,
+    categories: [...CATEGORIES, 'Pets'],
+    categoryRules: RULES,
+  };
+
+  test.each([
+    [
+      'a category the budget has, named by the file, any case',
+      ['Shell', '1', '2026-02-01', 'groceries', ''],
+      'Groceries',
+    ],
+    ['an own category named by the file', ['Kibble', '1', '2026-02-01', 'PETS', ''], 'Pets'],
+    ['a rule the name meets', ['SHELL OIL 1', '1', '2026-02-01', 'Gasoline', ''], 'Fuel'],
+    ['a rule the category cell meets', ['Streamer', '1', '2026-02-01', 'Subscriptions', ''], 'Pets'],
+    [
+      'a column left out, whose text a rule would meet',
+      ['Clinic', '1', '2026-02-01', '', 'Vet visit'],
+      'House',
+    ],
+    ['nothing known: the fallback', ['Mystery', '1', '2026-02-01', 'Misc', '12 34'], 'House'],
+  ])('%s', (_label, cells, category) => {
+    expect(buildImportPlan(rows(cells), options, NO_RECORDS).bills[0].category).toBe(category);
+  });
+
+  test('a rule chosen in the preview decides before what the file says', () => {
+    const learned = { ...options, learnedRules: [{ contains: 'Shell', category: 'Business' }] };
+    const plan = buildImportPlan(rows(['Shell', '1', '2026-02-01', 'Groceries', '']), learned, NO_RECORDS);
+    expect(plan.bills[0].category).toBe('Business');
   });
 });

@@ -1,16 +1,22 @@
 // Turning the rows of an imported file into bills (and the payments of bills paid on a known date),
-// with the reason for every row left out, and the named operation that adds them in one change.
+// or, for a bank statement, into payments already made; each row's category guessed from its name;
+// the reason for every row left out; and the named operation that adds them in one change.
 
 import type { Bill, BudgetState, Payment } from '../workspace/records';
 import { toAmount } from '../workspace/records';
+import { budgetLists } from '../workspace/budget-lists';
+import { CATEGORIES } from '../workspace/categories';
+import { addBills, addPayments } from '../ledger/bulk-operations';
+import { STATEMENT_SOURCE } from '../ledger/payment-log';
+import { compileCategoryRules, type CategoryMatcher, type CategoryRule } from '../ledger/category-rules';
 import { readCalendarDate } from '../common/recurrence';
 import { COLUMN_ROLES, type ColumnRole } from './import-roles';
 import { resolveCurrency } from './import-currency';
 import { readDate, type DateOrder } from './import-dates';
 import {
   readAmount,
-  readCategory,
   readDirection,
+  readNamedCategory,
   readRepeatCell,
   readRepeatDay,
   readStatus,
@@ -21,14 +27,29 @@ import {
   type Direction,
 } from './import-values';
 
+/**
+ * What the rows become: bills to pay (a paid row with its payment logged), or payments already made,
+ * records of the payment log only, as a bank statement's rows are.
+ */
+export type ImportAs = 'bills' | 'payments';
+export const IMPORT_AS: readonly ImportAs[] = ['bills', 'payments'];
+
 /** How the rows are read: which column holds what, and how the file writes numbers, dates and signs. */
 export type ImportOptions = {
+  /** Bills unless told otherwise. */
+  importAs?: ImportAs;
   roles: readonly ColumnRole[];
   decimalMark: DecimalMark;
   dateOrder: DateOrder;
   signs: AmountSigns;
-  /** The category of a row whose category is empty or not one of the vocabulary. */
+  /** The category of a row whose category is empty or not one of the vocabulary and meets no rule. */
   fallbackCategory: string;
+  /** The budget's categories, which a category cell may name; the built-in ones when not given. */
+  categories?: readonly string[];
+  /** The budget's category rules, tried on a row's name, then on its category cell. */
+  categoryRules?: readonly CategoryRule[];
+  /** Rules the user chose in the preview: they decide before anything the file says. */
+  learnedRules?: readonly CategoryRule[];
   /** The budget's currency, an ISO 4217 code; US dollars when not given. */
   budgetCurrency?: string;
   /** The currency the file names for amounts that name none (its column names, a currency column). */
@@ -45,10 +66,14 @@ export type ImportRow = { line: number; cells: readonly string[] };
 export type SkippedRow = { line: number; reason: string };
 
 export type ImportPlan = {
+  importAs: ImportAs;
   bills: Bill[];
   payments: Payment[];
   skipped: SkippedRow[];
 };
+
+/** What a plan is made against: the budget's bills and payments as they are. */
+export type ImportTarget = { bills: readonly Bill[]; payments: readonly Payment[] };
 
 export const MAX_NAME_LENGTH = 100;
 export const MONEY_IN_REASON = 'the amount is money in, not a bill';
@@ -85,7 +110,10 @@ type RowContext = {
   columns: Record<ColumnRole, number>;
   /** Readers of cells a file repeats many times (dates, categories, marks), each text read once. */
   readDateCell: (cell: string) => ReturnType<typeof readDate>;
-  readCategoryCell: (cell: string) => string;
+  /** The budget's category a cell names, or null. */
+  readCategoryCell: (cell: string) => string | null;
+  learned: CategoryMatcher;
+  rules: CategoryMatcher;
   readStatusCell: (cell: string) => ReturnType<typeof readStatus>;
   readDirectionCell: (cell: string) => Direction | null;
   stamp: string;
@@ -94,11 +122,9 @@ type RowContext = {
 function cacheReads<T>(read: (cell: string) => T): (cell: string) => T {
   const known = new Map<string, T>();
   return (cell) => {
-    let value = known.get(cell);
-    if (value === undefined) {
-      value = read(cell);
-      known.set(cell, value);
-    }
+    if (known.has(cell)) return known.get(cell) as T;
+    const value = read(cell);
+    known.set(cell, value);
     return value;
   };
 }
@@ -111,7 +137,9 @@ function createRowContext(options: ImportOptions, stamp: string): RowContext {
     options,
     columns,
     readDateCell: cacheReads((cell) => readDate(cell, options.dateOrder)),
-    readCategoryCell: cacheReads((cell) => readCategory(cell, options.fallbackCategory)),
+    readCategoryCell: cacheReads((cell) => readNamedCategory(cell, options.categories ?? CATEGORIES)),
+    learned: compileCategoryRules(options.learnedRules ?? []),
+    rules: compileCategoryRules(options.categoryRules ?? []),
     readStatusCell: cacheReads(readStatus),
     readDirectionCell: cacheReads(readDirection),
     stamp,
@@ -241,8 +269,25 @@ function readRepeatFields(
   return { ok: true, fields: repeatDay === undefined ? { repeat: kind } : { repeat: kind, repeatDay } };
 }
 
+/**
+ * The row's category: what the user chose in the preview for names like it, else the budget's
+ * category its category cell names, else the first rule its name or its category cell meets, else
+ * the fallback. A column left out is not read for it either.
+ */
+function guessRowCategory(row: ImportRow, context: RowContext, name: string): string {
+  const learned = context.learned(name);
+  if (learned) return learned;
+  const cell = cellOf(row, context, 'category') ?? '';
+  const named = cell.trim() ? context.readCategoryCell(cell) : null;
+  if (named) return named;
+  return (
+    context.rules(name) ?? (cell.trim() ? context.rules(cell) : null) ?? context.options.fallbackCategory
+  );
+}
+
 function readRow(row: ImportRow, context: RowContext): RowReading {
   const { options } = context;
+  const asPayments = options.importAs === 'payments';
   const written = cellOf(row, context, 'name') ?? '';
   const name = (options.tidyNames === false ? written : written.replace(/\s+/g, ' ')).trim();
   if (name === '') return { ok: false, reason: 'the name is empty' };
@@ -262,17 +307,23 @@ function readRow(row: ImportRow, context: RowContext): RowReading {
   }
   const dueCell = cellOf(row, context, 'dueDate');
   let dueDate = paidDate;
-  if (dueCell !== null && dueCell.trim() !== '') {
+  // A payment made is dated when it was paid; a due date stands in only where no paid date is.
+  if (dueCell !== null && dueCell.trim() !== '' && !(asPayments && paidDate)) {
     const read = context.readDateCell(dueCell);
     if (!read.ok) return read;
     dueDate = read.value;
   }
   if (dueDate === null) return { ok: false, reason: 'the date is empty' };
 
+  const category = guessRowCategory(row, context, name);
+  if (asPayments) {
+    // A statement's row is a payment made, whatever its bank says of its booking.
+    const bill: Bill = { id: '', name, category, amount, dueDate, status: 'Paid' };
+    return { ok: true, bill, paidDate: dueDate };
+  }
   const statusRead = context.readStatusCell(cellOf(row, context, 'status') ?? '');
   if (!statusRead.ok) return statusRead;
   const status: BillStatus = statusRead.value ?? (paidDate ? 'Paid' : 'Pending');
-  const category = context.readCategoryCell(cellOf(row, context, 'category') ?? '');
   const repeat = readRepeatFields(row, context, dueDate);
   if (!repeat.ok) return repeat;
 
@@ -290,25 +341,39 @@ function readRow(row: ImportRow, context: RowContext): RowReading {
   return { ok: true, bill, paidDate: status === 'Paid' ? paidDate : null };
 }
 
+function countKeys<T>(records: readonly T[], keyOf: (record: T) => string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const record of records) {
+    const key = keyOf(record);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
 /**
- * The bills the rows make against the bills already there. A row that matches a bill already there
- * (same name, amount and date) is left out, counted per entry: a file that holds the same purchase
- * twice adds both once, and importing it again adds neither.
+ * The records the rows make against the budget as it is. A row that matches a record already
+ * there (a bill of the same name, amount and date, or for payments made a payment of the same name,
+ * amount and day) is left out, counted per entry: a file that holds the same purchase twice adds
+ * both once, and importing it again adds neither.
  */
 export function buildImportPlan(
   rows: readonly ImportRow[],
   options: ImportOptions,
-  existing: readonly Bill[],
+  existing: ImportTarget,
   now: Date = new Date(),
 ): ImportPlan {
+  const importAs = options.importAs ?? 'bills';
   // The change stamp of every record the import makes: this device's time of the import.
   const stamp = now.toISOString();
-  const present = new Map<string, number>();
-  for (const bill of existing) {
-    const key = billKey(bill.name, bill.amount, bill.dueDate);
-    present.set(key, (present.get(key) ?? 0) + 1);
-  }
-  const plan: ImportPlan = { bills: [], payments: [], skipped: [] };
+  const present =
+    importAs === 'payments'
+      ? countKeys(existing.payments, (payment) =>
+          billKey(payment.billName, payment.amount, String(payment.paidAt ?? '').slice(0, 10)),
+        )
+      : countKeys(existing.bills, (bill) => billKey(bill.name, bill.amount, bill.dueDate));
+  const alreadyThere =
+    importAs === 'payments' ? 'it is already in the payment log' : 'it is already in the budget';
+  const plan: ImportPlan = { importAs, bills: [], payments: [], skipped: [] };
   const context = createRowContext(options, stamp);
   for (const row of rows) {
     const reading = readRow(row, context);
@@ -321,12 +386,12 @@ export function buildImportPlan(
     const left = present.get(key) ?? 0;
     if (left > 0) {
       present.set(key, left - 1);
-      plan.skipped.push({ line: row.line, reason: 'it is already in the budget' });
+      plan.skipped.push({ line: row.line, reason: alreadyThere });
       continue;
     }
-    plan.bills.push(bill);
+    if (importAs === 'bills') plan.bills.push(bill);
     if (paidDate) {
-      plan.payments.push({
+      const payment: Payment = {
         id: crypto.randomUUID(),
         sourceBillId: bill.id,
         billName: bill.name,
@@ -334,17 +399,19 @@ export function buildImportPlan(
         amount: toAmount(bill.amount),
         paidAt: paidAtOf(paidDate),
         updatedAt: stamp,
-      });
+      };
+      if (importAs === 'payments') payment.importedFrom = STATEMENT_SOURCE;
+      plan.payments.push(payment);
     }
   }
   return plan;
 }
 
-export type ImportOutcome = { added: number; skipped: SkippedRow[] };
+export type ImportOutcome = { importAs: ImportAs; added: number; skipped: SkippedRow[] };
 
 /**
- * The named operation: plans the rows against the draft's own bills (so a change made while the
- * preview was open counts) and adds them.
+ * The named operation: plans the rows against the draft's own bills and payments (so a change made
+ * while the preview was open counts) and adds them.
  */
 export function importBills(
   draft: BudgetState,
@@ -352,35 +419,39 @@ export function importBills(
   options: ImportOptions,
   now: Date = new Date(),
 ): ImportOutcome {
-  return applyImportPlan(draft, buildImportPlan(rows, options, draft.bills, now), now);
+  return applyImportPlan(draft, buildImportPlan(rows, options, draft, now), now);
 }
 
 /**
- * Adds a plan made against the draft's own bills (the preview's, when nothing changed since): the
- * bills at the end as the bill form does, their payments at the front of the log, newest first,
- * every record stamped with the time of the import.
+ * Adds a plan made against the draft's own records (the preview's, when nothing changed since)
+ * through the ledger's operations: the bills at the end as the bill form adds them, the payments at
+ * the front of the log, newest first, every record stamped with the time of the import.
  */
 export function applyImportPlan(draft: BudgetState, plan: ImportPlan, now: Date = new Date()): ImportOutcome {
-  const stamp = now.toISOString();
-  // The plan's records are its own until added: they take the stamp in place.
-  for (const record of [...plan.bills, ...plan.payments]) record.updatedAt = stamp;
-  draft.bills.push(...plan.bills);
+  const lists = budgetLists(draft);
+  addBills(lists, plan.bills, now);
   if (plan.payments.length > 0) {
     const payments = [...plan.payments].sort((a, b) =>
       a.paidAt < b.paidAt ? 1 : a.paidAt > b.paidAt ? -1 : 0,
     );
-    draft.payments = [...payments, ...draft.payments];
+    addPayments(lists, payments, now);
   }
-  return { added: plan.bills.length, skipped: plan.skipped };
+  const added = plan.importAs === 'payments' ? plan.payments.length : plan.bills.length;
+  return { importAs: plan.importAs, added, skipped: plan.skipped };
 }
 
 function plural(count: number, one: string, many: string): string {
   return `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
 }
 
-/** "Imported 118 bills; skipped 3 rows". */
+/** What an import adds, counted: "118 bills", "3 payments". */
+export function countImported(importAs: ImportAs, count: number): string {
+  return importAs === 'payments' ? plural(count, 'payment', 'payments') : plural(count, 'bill', 'bills');
+}
+
+/** "Imported 118 bills; skipped 3 rows", or "Imported 40 payments; …" for a statement. */
 export function describeImport(
-  outcome: Pick<ImportOutcome, 'added'> & { skipped: readonly unknown[] },
+  outcome: Pick<ImportOutcome, 'added'> & { importAs?: ImportAs; skipped: readonly unknown[] },
 ): string {
-  return `Imported ${plural(outcome.added, 'bill', 'bills')}; skipped ${plural(outcome.skipped.length, 'row', 'rows')}`;
+  return `Imported ${countImported(outcome.importAs ?? 'bills', outcome.added)}; skipped ${plural(outcome.skipped.length, 'row', 'rows')}`;
 }

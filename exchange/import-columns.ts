@@ -21,6 +21,7 @@ import {
 import { currencyOfHeader, isDollarCurrency, readCurrencyCode, resolveCurrency } from './import-currency';
 import { guessDateOrder, type DateOrder } from './import-dates';
 import type { ColumnRole, GuessedRole } from './import-roles';
+import type { ImportAs } from './csv-import';
 import { guessSigns } from './import-signs';
 import {
   guessDecimalMark,
@@ -224,6 +225,8 @@ export function guessColumns(
 }
 
 export type ImportGuess = {
+  /** Payments already made for a bank or card statement (its dates are the days paid), else bills. */
+  importAs: ImportAs;
   roles: ColumnRole[];
   decimalMark: DecimalMark;
   dateOrder: DateOrder;
@@ -297,15 +300,20 @@ export function guessFileCurrency(
 
 function isOwnExport(headers: readonly string[]): boolean {
   const names = headers.map(normalizeHeader).join('|');
-  return [BILL_CSV_HEADERS, BILL_CSV_HEADERS.slice(0, 5), PAYMENT_CSV_HEADERS].some(
-    (own) => own.map(normalizeHeader).join('|') === names,
-  );
+  // The files of this and of earlier versions: bills before they repeated, payments before imports.
+  return [
+    BILL_CSV_HEADERS,
+    BILL_CSV_HEADERS.slice(0, 5),
+    PAYMENT_CSV_HEADERS,
+    PAYMENT_CSV_HEADERS.slice(0, 5),
+  ].some((own) => own.map(normalizeHeader).join('|') === names);
 }
 
 /**
  * The first guesses for a file: the decimal mark that reads its numbers, each column's meaning, its
  * currency, the date order that reads its dates (day first on a tie for a file in euros, pounds or
- * francs), and which way its signs go. A bank or card export's dates are the dates paid.
+ * francs), which way its signs go, and what its rows are. A bank or card export's dates are the
+ * dates paid, and its rows payments already made.
  */
 export function guessImport(
   headers: readonly string[],
@@ -333,7 +341,9 @@ export function guessImport(
   const bankLike = signs !== 'asWritten' || roles.includes('direction') || roles.includes('moneyOut');
   if (bankLike && due >= 0 && !roles.includes('paidDate') && !isDueHeader(columns.names[due]))
     roles[due] = 'paidDate';
+  const statement = roles.includes('paidDate') && !roles.includes('dueDate');
   return {
+    importAs: statement ? 'payments' : 'bills',
     roles,
     decimalMark,
     dateOrder,

@@ -1,6 +1,8 @@
 // The currencies an imported file names: a symbol or ISO code in an amount cell ("€12", "CHF 1'234.50"),
 // in a column name ("Bedrag (EUR)", "Debit CHF") or a column of codes, and the budget's own currency.
 
+import { readMoneySettings } from '../common/money-format';
+
 /** ISO 4217 codes a bank or card export is likely to name. */
 const CODES = new Set([
   'USD',
@@ -88,9 +90,9 @@ export function isDollarCurrency(code: string): boolean {
   return DOLLARS.has(code);
 }
 
-/** The budget's currency: an ISO code in the settings when one is there, else US dollars. */
+/** The budget's currency: the ISO code its settings name, read as the money format reads it. */
 export function readBudgetCurrency(value: unknown): string {
-  return typeof value === 'string' && /^[A-Z]{3}$/.test(value.trim()) ? value.trim() : 'USD';
+  return readMoneySettings({ currency: value }).currency;
 }
 
 /** A mark as the code a person reads: "$" is the budget's own dollar, or the US dollar. */

@@ -2,7 +2,8 @@
 // ("20200213"), and with month names or their abbreviations in English, German, French, Dutch,
 // Spanish, Italian and Portuguese ("13 Feb 2020", "13. März 2020", "13 févr. 20", "Feb 13, 2020").
 
-import { foldText, type Read } from './import-values';
+import { foldText } from '../workspace/fold-text';
+import type { Read } from './import-values';
 
 export type DateOrder = 'iso' | 'mdy' | 'dmy';
 

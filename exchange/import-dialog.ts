@@ -1,22 +1,28 @@
-// The "Import CSV" dialog: the file, the preview where each column's meaning and the line of the
-// column names can be changed, the currency question, the import as one change, and "Undo import".
+// The "Import CSV" dialog: the file, what its rows come in as, the preview where each column's
+// meaning, the line of the column names and the category of each payee can be changed, the currency
+// question, the import as one change (with the rules learned from the preview), and "Undo import".
 
 import { failureMessage } from '../workspace/snackbar';
 import { changeBudget, type ChangeContext } from '../workspace/change';
 import { isUndoOffered, offerUndo, undoChange } from '../workspace/undo';
-import { EMPTY_MARKUP, setMarkup } from '../workspace/markup';
-import { buildCategoryOptions } from '../workspace/categories';
-import type { Bill, BudgetState } from '../workspace/records';
-import type { LedgerElements } from '../ledger/elements';
+import { buildElementRegistry } from '../workspace/elements';
+import { EMPTY_MARKUP, html, setMarkup } from '../workspace/markup';
+import { buildCategoryOptions, categoriesOf } from '../workspace/categories';
+import type { Bill, BudgetState, Payment } from '../workspace/records';
+import { addCategoryRules, categoryRulesOf } from '../ledger/budget-settings';
+import type { CategoryRule } from '../ledger/category-rules';
 import { guessFileCurrency, guessImport, type ImportGuess } from './import-columns';
 import { readColumnRole, type ColumnRole } from './import-roles';
 import { readBudgetCurrency } from './import-currency';
 import {
+  IMPORT_AS,
   applyImportPlan,
   buildImportPlan,
   checkCurrency,
   checkRoles,
+  countImported,
   describeImport,
+  type ImportAs,
   type ImportOptions,
   type ImportOutcome,
   type ImportPlan,
@@ -32,9 +38,12 @@ import {
   describeCurrencyQuestion,
 } from './import-preview';
 import type { AmountSigns } from './import-values';
+import { buildPayeeCategoriesHtml, groupByPayee } from './import-categories';
+import { IMPORT_ELEMENTS, type ImportElements } from './import-elements';
+import { drawImportDialog } from './import-markup';
 
-/** What the dialog works on: the change path with its undo offer, and the ledger's elements. */
-export type CsvContext = ChangeContext & { els: LedgerElements };
+/** What the dialog works on: the change path with its undo offer. */
+export type CsvContext = ChangeContext;
 
 export const UNDO_IMPORT_LABEL = 'Undo import';
 export const IMPORT_UNDONE_MESSAGE = 'Import undone: the budget is as it was before.';
@@ -49,22 +58,49 @@ type ImportSession = {
   guess: ImportGuess;
   /** The user chose to take the numbers of a file in another currency as they stand. */
   keepFileNumbers: boolean;
-  /** The plan the summary counted, the options and the bills it was made with. */
-  planned: { plan: ImportPlan; options: string; bills: readonly Bill[] } | null;
+  /** The categories chosen in the preview, by payee, and what each payee's rows had before. */
+  learned: Map<string, string>;
+  guessedBefore: Map<string, string>;
+  /** The plan the summary counted, the options and the records it was made with. */
+  planned: { plan: ImportPlan; options: string; bills: readonly Bill[]; payments: readonly Payment[] } | null;
   /** Set once imported: the file is not imported twice from one preview. */
   outcome: ImportOutcome | null;
   undoId: number | null;
 };
 
-function readOptions(els: LedgerElements, session: ImportSession, budgetCurrency: string): ImportOptions {
+const IMPORT_AS_HINTS: Record<ImportAs, string> = {
+  bills:
+    'Each row becomes a bill and counts in this month’s figures; a row paid on a date also logs its payment.',
+  payments:
+    'Each row goes into the payment history and the year-end bundle only; this month’s figures, which count bills, stay as they are.',
+};
+
+function readImportAs(select: HTMLSelectElement): ImportAs {
+  return IMPORT_AS.find((kind) => kind === select.value) ?? 'bills';
+}
+
+function readOptions(
+  els: ImportElements,
+  importAs: ImportAs,
+  session: ImportSession,
+  state: BudgetState,
+): ImportOptions {
   const order = els.importDateOrderSelect.value;
+  const learnedRules: CategoryRule[] = [...session.learned].map(([contains, category]) => ({
+    contains,
+    category,
+  }));
   return {
+    importAs,
     roles: session.roles,
     decimalMark: els.importDecimalSelect.value === 'comma' ? 'comma' : 'point',
     dateOrder: order === 'iso' || order === 'dmy' ? order : 'mdy',
     signs: SIGNS.find((signs) => signs === els.importSignsSelect.value) ?? 'asWritten',
     fallbackCategory: els.importCategorySelect.value,
-    budgetCurrency,
+    categories: categoriesOf(state.settings),
+    categoryRules: categoryRulesOf(state.settings),
+    learnedRules,
+    budgetCurrency: readBudgetCurrency(state.settings.currency),
     fileCurrency: session.guess.fileCurrency,
     keepFileNumbers: session.keepFileNumbers,
     tidyNames: session.guess.tidyNames,
@@ -80,27 +116,27 @@ function rolesFor(layout: ImportLayout, width: number): ColumnRole[] {
   return Array.from({ length: width }, (_, index) => readColumnRole(layout.roles[index]));
 }
 
-// Each dialog's reset, kept once its controls are wired.
-const dialogResets = new WeakMap<HTMLDialogElement, () => void>();
+// The dialog's elements and its reset, kept once it is drawn and its controls are wired.
+let drawnDialog: { els: ImportElements; reset: () => void } | null = null;
 
-/** Opens the dialog afresh; its controls are wired the first time. */
+/** Opens the dialog afresh; it is drawn and its controls wired the first time. */
 export function openImportDialog(ctx: CsvContext): void {
-  const { els } = ctx;
-  let reset = dialogResets.get(els.importDialog);
-  if (!reset) {
-    reset = wireImportDialog(ctx);
-    dialogResets.set(els.importDialog, reset);
+  if (!drawnDialog) {
+    drawImportDialog(document);
+    const els = buildElementRegistry(document, IMPORT_ELEMENTS);
+    drawnDialog = { els, reset: wireImportDialog(ctx, els) };
   }
-  reset();
-  if (!els.importDialog.open) els.importDialog.showModal();
+  drawnDialog.reset();
+  const { importDialog } = drawnDialog.els;
+  if (!importDialog.open) importDialog.showModal();
 }
 
 /** Wires the dialog's controls; gives back the reset that empties it for a new file. */
-function wireImportDialog(ctx: CsvContext): () => void {
-  const { els } = ctx;
+function wireImportDialog(ctx: CsvContext, els: ImportElements): () => void {
   let session: ImportSession | null = null;
-  setMarkup(els.importCategorySelect, buildCategoryOptions());
   const budgetCurrency = () => readBudgetCurrency(ctx.page.state.settings.currency);
+  const optionsOf = (current: ImportSession) =>
+    readOptions(els, readImportAs(els.importAsSelect), current, ctx.page.state);
 
   const showFileLine = (text: string, refused = false) => {
     els.importFileText.textContent = text;
@@ -108,32 +144,60 @@ function wireImportDialog(ctx: CsvContext): () => void {
   };
 
   /**
-   * The plan of the rows against the budget's bills now: the one made last when neither the
-   * options nor the bills changed since (a file of 10,000 rows is read once, not at every step).
+   * The plan of the rows against the budget's records now: the one made last when neither the
+   * options nor the records changed since (a file of 10,000 rows is read once, not at every step).
    */
   const planFor = (current: ImportSession, options: ImportOptions): ImportPlan => {
     const key = JSON.stringify(options);
-    const bills = ctx.page.state.bills;
+    const { bills, payments } = ctx.page.state;
     const planned = current.planned;
-    if (planned && planned.options === key && planned.bills === bills) return planned.plan;
-    const plan = buildImportPlan(current.csv.rows, options, bills);
-    current.planned = { plan, options: key, bills };
+    if (planned && planned.options === key && planned.bills === bills && planned.payments === payments)
+      return planned.plan;
+    const plan = buildImportPlan(current.csv.rows, options, { bills, payments });
+    current.planned = { plan, options: key, bills, payments };
     return plan;
+  };
+
+  // The category each listed payee's rows had as last drawn.
+  let shownCategories = new Map<string, string>();
+
+  /** The payees of the rows the import adds, each with its category to change. */
+  const showPayeeCategories = (plan: ImportPlan | null) => {
+    const box = els.importPreview.querySelector<HTMLElement>('.import-categories');
+    if (!box) return;
+    const records =
+      plan === null
+        ? []
+        : plan.importAs === 'payments'
+          ? plan.payments.map((payment) => ({ name: payment.billName, category: payment.category }))
+          : plan.bills;
+    // The list is drawn anew: the choice that had the focus keeps it.
+    const focused =
+      document.activeElement instanceof HTMLSelectElement ? document.activeElement.dataset.payee : undefined;
+    const groups = groupByPayee(records);
+    shownCategories = new Map(groups.listed.map((group) => [group.payee, group.category]));
+    setMarkup(box, buildPayeeCategoriesHtml(groups, categoriesOf(ctx.page.state.settings)));
+    if (focused === undefined) return;
+    for (const select of box.querySelectorAll('select')) if (select.dataset.payee === focused) select.focus();
   };
 
   /** The counts the import would give now, or why it cannot run. */
   const updateSummary = () => {
+    els.importAsHint.textContent = IMPORT_AS_HINTS[readImportAs(els.importAsSelect)];
     if (!session || session.outcome) return;
-    const options = readOptions(els, session, budgetCurrency());
+    const options = optionsOf(session);
     const problem = checkRoles(session.roles) ?? checkCurrency(options);
     if (problem) {
       els.importSummary.textContent = problem;
       els.importConfirmBtn.disabled = true;
+      showPayeeCategories(null);
       return;
     }
     const plan = planFor(session, options);
-    els.importSummary.textContent = `Import adds ${plural(plan.bills.length, 'bill', 'bills')} and skips ${plural(plan.skipped.length, 'row', 'rows')}.`;
+    const added = plan.importAs === 'payments' ? plan.payments.length : plan.bills.length;
+    els.importSummary.textContent = `Import adds ${countImported(plan.importAs, added)} and skips ${plural(plan.skipped.length, 'row', 'rows')}.`;
     els.importConfirmBtn.disabled = false;
+    showPayeeCategories(plan);
   };
 
   const showCurrencyQuestion = () => {
@@ -180,6 +244,8 @@ function wireImportDialog(ctx: CsvContext): () => void {
       roles,
       guess,
       keepFileNumbers: false,
+      learned: new Map(),
+      guessedBefore: new Map(),
       planned: null,
       outcome: null,
       undoId: null,
@@ -187,6 +253,14 @@ function wireImportDialog(ctx: CsvContext): () => void {
     els.importDecimalSelect.value = remembered?.decimalMark ?? guess.decimalMark;
     els.importDateOrderSelect.value = remembered?.dateOrder ?? guess.dateOrder;
     els.importSignsSelect.value = remembered?.signs ?? guess.signs;
+    els.importAsSelect.value = remembered?.importAs ?? guess.importAs;
+    // The budget's categories, of its own too; a file's unknown ones are "Other" unless chosen.
+    const fallback = els.importCategorySelect.value;
+    const categories = categoriesOf(ctx.page.state.settings);
+    setMarkup(
+      els.importCategorySelect,
+      buildCategoryOptions(categories, categories.includes(fallback) ? fallback : 'Other'),
+    );
     setMarkup(els.importHeaderLineSelect, buildHeaderLineOptions(records, csv.headerLine));
     const again = remembered ? ' Your choices from the last file with these column names are filled in.' : '';
     showFileLine(
@@ -194,7 +268,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
     );
     setMarkup(
       els.importPreview,
-      buildPreviewHtml(csv, roles, { amountUnsure: !remembered && guess.amountUnsure }),
+      html`${buildPreviewHtml(csv, roles, { amountUnsure: !remembered && guess.amountUnsure })}<div class="import-categories"></div>`,
     );
     els.importOptions.hidden = false;
     els.importPreview.hidden = false;
@@ -244,7 +318,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
   const runImport = () => {
     const current = session;
     if (!current || current.outcome) return;
-    const options = readOptions(els, current, budgetCurrency());
+    const options = optionsOf(current);
     const problem = checkRoles(current.roles) ?? checkCurrency(options);
     if (problem) {
       els.importSummary.textContent = problem;
@@ -254,11 +328,18 @@ function wireImportDialog(ctx: CsvContext): () => void {
     let outcome: ImportOutcome;
     // Made against `before`, which the change drafts at once: the plan holds for the draft.
     const plan = planFor(current, options);
-    if (plan.bills.length === 0) {
+    const learned = options.learnedRules ?? [];
+    if (plan.bills.length === 0 && plan.payments.length === 0) {
       // Nothing new (the same file again): no change, no save, nothing to sync.
-      outcome = { added: 0, skipped: plan.skipped };
+      outcome = { importAs: plan.importAs, added: 0, skipped: plan.skipped };
     } else {
-      const result = changeBudget(ctx, (draft) => applyImportPlan(draft, plan));
+      // The categories chosen in the preview become rules of the budget in the same change, so
+      // "Undo import" takes them back with the rows.
+      const result = changeBudget(ctx, (draft) => {
+        const applied = applyImportPlan(draft, plan);
+        if (learned.length > 0) addCategoryRules(draft, learned);
+        return applied;
+      });
       if (!result.ok) {
         els.importSummary.textContent = result.message;
         return;
@@ -285,10 +366,11 @@ function wireImportDialog(ctx: CsvContext): () => void {
         decimalMark: options.decimalMark,
         dateOrder: options.dateOrder,
         signs: options.signs,
+        importAs: plan.importAs,
       });
     }
     els.importSummary.textContent = '';
-    setMarkup(els.importResult, buildResultHtml(outcome));
+    setMarkup(els.importResult, buildResultHtml(outcome, outcome.added > 0 ? learned : []));
     els.importResult.hidden = false;
     els.importCloseBtn.textContent = 'Close';
     // The pressed button is disabled now: the focus moves to what it did, which is read out.
@@ -307,6 +389,15 @@ function wireImportDialog(ctx: CsvContext): () => void {
   els.importPreview.addEventListener('change', (event) => {
     const select = event.target instanceof HTMLSelectElement ? event.target : null;
     if (!select || !session || session.outcome) return;
+    const { payee } = select.dataset;
+    if (payee !== undefined) {
+      // Choosing a payee's first category again leaves no rule behind.
+      const { learned, guessedBefore } = session;
+      if (!guessedBefore.has(payee)) guessedBefore.set(payee, shownCategories.get(payee) ?? '');
+      if (select.value === guessedBefore.get(payee)) learned.delete(payee);
+      else learned.set(payee, select.value);
+      return updateSummary();
+    }
     const column = Number(select.dataset.column);
     if (Number.isInteger(column) && column >= 0 && column < session.roles.length)
       session.roles[column] = readColumnRole(select.value);
@@ -343,6 +434,7 @@ function wireImportDialog(ctx: CsvContext): () => void {
   els.importCurrencyStopBtn.addEventListener('click', () => els.importDialog.close());
   els.importDecimalSelect.addEventListener('change', updateFileCurrency);
   for (const select of [
+    els.importAsSelect,
     els.importDecimalSelect,
     els.importDateOrderSelect,
     els.importSignsSelect,

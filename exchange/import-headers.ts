@@ -4,7 +4,7 @@
 
 import type { GuessedRole } from './import-roles';
 import { isCurrencyWord } from './import-currency';
-import { foldText } from './import-values';
+import { foldText } from '../workspace/fold-text';
 
 /**
  * A column name in plain lower-case words, accents and currencies off: "Amount ($)", "Bedrag (EUR)"

@@ -71,6 +71,16 @@ describe('remembered layouts', () => {
     expect(entry).toMatchObject({ signs: 'everyRow', fromNewerVersion: 7 });
   });
 
+  test('what the rows were imported as comes back; an unknown or missing choice is left for the guess', () => {
+    const store = memoryStore();
+    rememberImportLayout(store, layout({ importAs: 'payments' }));
+    expect(findImportLayout(store, file(2))?.layout.importAs).toBe('payments');
+    for (const stored of [{ ...layout(), importAs: 'receipts' }, layout()]) {
+      const other = memoryStore({ [IMPORT_LAYOUTS_KEY]: JSON.stringify({ layouts: [stored] }) });
+      expect(findImportLayout(other, file(2))?.layout).not.toHaveProperty('importAs');
+    }
+  });
+
   test.each([
     ['not JSON', '{oops'],
     ['a list', '[]'],

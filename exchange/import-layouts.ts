@@ -9,6 +9,7 @@ import type { DateOrder } from './import-dates';
 import { MAX_HEADER_LINE_SEARCH, type CsvRecord } from './header-line';
 import { COLUMN_ROLES, readColumnRole, type ColumnRole } from './import-roles';
 import type { AmountSigns, DecimalMark } from './import-values';
+import { IMPORT_AS, type ImportAs } from './csv-import';
 
 export const IMPORT_LAYOUTS_KEY = 'quillet-import-layouts';
 export const MAX_IMPORT_LAYOUTS = 12;
@@ -24,6 +25,8 @@ export type ImportLayout = {
   decimalMark: DecimalMark;
   dateOrder: DateOrder;
   signs: AmountSigns;
+  /** What the rows were imported as; a layout remembered before the choice existed has none. */
+  importAs?: ImportAs;
   savedAt: string;
 };
 
@@ -50,6 +53,7 @@ function readLayout(value: unknown): ImportLayout | null {
     decimalMark,
     dateOrder: dateOrder as DateOrder,
     signs: signs as AmountSigns,
+    ...(IMPORT_AS.includes(value.importAs as ImportAs) ? { importAs: value.importAs as ImportAs } : {}),
     savedAt: typeof value.savedAt === 'string' ? value.savedAt : '',
   };
 }

@@ -4,6 +4,7 @@
 
 import { EMPTY_MARKUP, html, type Markup } from '../workspace/markup';
 import type { ImportOutcome } from './csv-import';
+import type { CategoryRule } from '../ledger/category-rules';
 import { describeImport } from './csv-import';
 import type { ParsedCsv } from './csv-text';
 import { MAX_HEADER_LINE_SEARCH, type CsvRecord } from './header-line';
@@ -101,12 +102,17 @@ export function describeCurrencyQuestion(
     : `${differ} Quillet does not convert money: import the numbers as they stand, or stop here.`;
 }
 
-export function buildResultHtml(outcome: ImportOutcome): Markup {
+export function buildResultHtml(outcome: ImportOutcome, learned: readonly CategoryRule[] = []): Markup {
   const listed = outcome.skipped
     .slice(0, LISTED_SKIPS)
     .map((skip) => html`<li>Line ${skip.line}: ${skip.reason}</li>`);
   const more = outcome.skipped.length - listed.length;
   const rest = more > 0 ? html`<li>and ${more.toLocaleString('en-US')} more</li>` : EMPTY_MARKUP;
   const list = listed.length ? html`<ul class="import-skipped">${listed}${rest}</ul>` : EMPTY_MARKUP;
-  return html`<p><strong>${describeImport(outcome)}</strong></p>${list}`;
+  const rules = learned.length
+    ? html`<p>New category ${learned.length === 1 ? 'rule' : 'rules'}, in the budget's settings: ${learned
+        .map((rule) => `names with "${rule.contains}" go to ${rule.category}`)
+        .join('; ')}.</p>`
+    : EMPTY_MARKUP;
+  return html`<p><strong>${describeImport(outcome)}</strong></p>${rules}${list}`;
 }

@@ -3,7 +3,8 @@
 // failing those, the sign most rows carry say which way round the file writes them.
 
 import type { ColumnRole } from './import-roles';
-import { foldText, type AmountSigns } from './import-values';
+import { foldText } from '../workspace/fold-text';
+import type { AmountSigns } from './import-values';
 
 // Words that describe money coming in, in the languages the column names are read in.
 const MONEY_IN_WORDS =

@@ -1,10 +1,11 @@
 import { describe, expect, test } from 'vitest';
+import { CATEGORIES } from '../workspace/categories';
 import { guessDateOrder, readDate } from './import-dates';
 import {
   guessDecimalMark,
   neutralizeText,
   readAmount,
-  readCategory,
+  readNamedCategory,
   readDirection,
   readRepeatCell,
   readRepeatDay,
@@ -198,12 +199,13 @@ describe('statuses and categories', () => {
   });
 
   test.each([
-    ['groceries', 'Groceries'],
-    ['CREDIT  cards', 'Credit Cards'],
-    ['Coffee', 'House'],
-    ['', 'House'],
-  ])('category %j reads as %s', (cell, expected) => {
-    expect(readCategory(cell, 'House')).toBe(expected);
+    ['groceries', CATEGORIES, 'Groceries'],
+    ['CREDIT  cards', CATEGORIES, 'Credit Cards'],
+    ['Coffee', CATEGORIES, null],
+    ['', CATEGORIES, null],
+    ['pets', [...CATEGORIES, 'Pets'], 'Pets'],
+  ])('category %j reads as %s', (cell, categories, expected) => {
+    expect(readNamedCategory(cell, categories)).toBe(expected);
   });
 });
 

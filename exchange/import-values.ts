@@ -4,6 +4,8 @@
 
 import { CATEGORIES } from '../workspace/categories';
 import { MAX_AMOUNT } from '../ledger/bill-input';
+import { compactMoney } from '../workspace/format';
+import { foldText } from '../workspace/fold-text';
 import { REPEAT_KINDS, readRepeat, type RepeatKind } from '../common/recurrence';
 import { LEADING_CURRENCY, TRAILING_CURRENCY, currencyOfMark } from './import-currency';
 
@@ -103,7 +105,8 @@ export function readAmount(cell: string, mark: DecimalMark): AmountRead {
       mark === 'point' && /^\d+,\d{1,2}$/.test(text) ? ' (does the file use a decimal comma?)' : '';
     return { ok: false, reason: `the amount ${shown} is not a number${hint}` };
   }
-  if (magnitude > MAX_AMOUNT) return { ok: false, reason: `the amount ${shown} is above $1,000,000,000` };
+  if (magnitude > MAX_AMOUNT)
+    return { ok: false, reason: `the amount ${shown} is above ${compactMoney(MAX_AMOUNT)}` };
   const value = negative && magnitude !== 0 ? -magnitude : magnitude;
   return taken.currency ? { ok: true, value, currency: taken.currency } : { ok: true, value };
 }
@@ -119,16 +122,6 @@ export function guessDecimalMark(cells: readonly string[]): DecimalMark {
 
 export const STATUSES = ['Pending', 'Paid', 'Overdue'] as const;
 export type BillStatus = (typeof STATUSES)[number];
-
-/** A word as the readers compare it: lower case, accents off, blanks as single spaces. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 // Longer cells are descriptions, never one of the status or debit/credit words: not folded at all.
 const MAX_WORD_LENGTH = 24;
@@ -207,9 +200,14 @@ export function readRepeatDay(cell: string): Read<number | null> {
     : { ok: false, reason: `the repeat day "${text}" is not a day of the month from 1 to 31` };
 }
 
-const CATEGORY_BY_KEY = new Map<string, string>(CATEGORIES.map((name) => [name.toLowerCase(), name]));
+const categoryKeys = new WeakMap<readonly string[], Map<string, string>>();
 
-/** A category of the vocabulary, matched without regard to case; anything else gives the fallback. */
-export function readCategory(cell: string, fallback: string): string {
-  return CATEGORY_BY_KEY.get(cell.trim().toLowerCase().replace(/\s+/g, ' ')) ?? fallback;
+/** The category of `categories` a cell names, matched without regard to case or blanks; else null. */
+export function readNamedCategory(cell: string, categories: readonly string[] = CATEGORIES): string | null {
+  let byKey = categoryKeys.get(categories);
+  if (!byKey) {
+    byKey = new Map(categories.map((name) => [name.toLowerCase(), name]));
+    categoryKeys.set(categories, byKey);
+  }
+  return byKey.get(cell.trim().toLowerCase().replace(/\s+/g, ' ')) ?? null;
 }

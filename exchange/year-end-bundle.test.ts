@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { readMoneyFormat } from '../common/money-format';
 import type { BudgetState, Payment, Receipt } from '../workspace/records';
 import { initialData } from '../workspace/records';
 import {
@@ -136,5 +137,19 @@ describe('receipts.csv and summary.txt', () => {
     expect(lines).toContain('  2025-03  $90.50');
     expect(lines).toContain('  2025-02  $0.00');
     expect(lines).toContain('  2025-03-04 Gas line (gas.pdf): Receipt file not found.');
+  });
+
+  test("writes every amount in the budget's money format", () => {
+    const text = buildSummaryText(
+      2025,
+      { payments: [payment({ amount: 1000 })], bills: [], receipts: [] },
+      new Map(),
+      new Date('2026-01-02T08:00:00.000Z'),
+      readMoneyFormat({ currency: 'EUR', locale: 'de-DE' }),
+    );
+    const lines = text.split('\r\n');
+    expect(lines).toContain('Payments: 1, total 1.000,00\u00a0€ (payments.csv)');
+    expect(lines).toContain(`  ${'House'.padEnd(24)}1.000,00\u00a0€`);
+    expect(lines).toContain('  2025-02  0,00\u00a0€');
   });
 });

@@ -3,7 +3,7 @@
 
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
 import { toAmount } from '../workspace/records';
-import { money } from '../workspace/format';
+import { DEFAULT_MONEY_FORMAT, formatMoney, type MoneyFormat } from '../common/money-format';
 import { yearOf } from './bundle-years';
 import { textCell, type CsvCell } from './csv-export';
 
@@ -107,8 +107,10 @@ export function buildSummaryText(
   records: YearRecords,
   files: ReadonlyMap<Receipt, ReceiptFileState>,
   madeAt: Date = new Date(),
+  format: MoneyFormat = DEFAULT_MONEY_FORMAT,
 ): string {
   const { payments, bills, receipts } = records;
+  const written = (amount: number) => formatMoney(amount, format);
   const total = (list: ReadonlyArray<{ amount: unknown }>) =>
     list.reduce((sum, entry) => sum + toAmount(entry.amount), 0);
   const byCategory = new Map<string, number>();
@@ -134,8 +136,8 @@ export function buildSummaryText(
     `Quillet year-end bundle for ${year}`,
     `Made on ${madeAt.toISOString()} (dates are UTC calendar dates)`,
     '',
-    `Payments: ${payments.length}, total ${money(total(payments))} (payments.csv)`,
-    `Bills due in ${year}: ${bills.length}, total ${money(total(bills))} (bills.csv)`,
+    `Payments: ${payments.length}, total ${written(total(payments))} (payments.csv)`,
+    `Bills due in ${year}: ${bills.length}, total ${written(total(bills))} (bills.csv)`,
     `Receipts: ${receipts.length}: ${included} with the file in receipts/, ${detailsOnly} ${DETAILS_ONLY}, ${missing.length} not fetched (receipts.csv)`,
     '',
     'Payments by category',
@@ -143,10 +145,10 @@ export function buildSummaryText(
       ? ['  none']
       : [...byCategory.entries()]
           .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
-          .map(([category, amount]) => `  ${pad(oneLine(category), 24)}${money(amount)}`)),
+          .map(([category, amount]) => `  ${pad(oneLine(category), 24)}${written(amount)}`)),
     '',
     'Payments by month',
-    ...byMonth.map((amount, index) => `  ${year}-${String(index + 1).padStart(2, '0')}  ${money(amount)}`),
+    ...byMonth.map((amount, index) => `  ${year}-${String(index + 1).padStart(2, '0')}  ${written(amount)}`),
   ];
   if (missing.length > 0) {
     lines.push('', 'Receipt files that could not be fetched');

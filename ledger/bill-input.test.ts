@@ -1,8 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
+import { followMoneySettings } from '../workspace/money-settings';
 import {
-  AMOUNT_NEGATIVE_MESSAGE,
+  describeNegativeAmount,
   AMOUNT_NOT_A_NUMBER_MESSAGE,
-  AMOUNT_TOO_LARGE_MESSAGE,
+  describeAmountTooLarge,
   BILL_NAME_MISSING_MESSAGE,
   DUE_DATE_INVALID_MESSAGE,
   checkAmountText,
@@ -17,14 +18,28 @@ describe('checkAmountText', () => {
     ['cents', '45.50', null],
     ['the largest amount', '1000000000', null],
     ['the largest amount written with an exponent', '1e9', null],
-    ['a cent over the largest amount', '1000000000.01', AMOUNT_TOO_LARGE_MESSAGE],
-    ['an amount that would break the totals', '1e20', AMOUNT_TOO_LARGE_MESSAGE],
-    ['a negative amount', '-0.01', AMOUNT_NEGATIVE_MESSAGE],
+    ['a cent over the largest amount', '1000000000.01', describeAmountTooLarge()],
+    ['an amount that would break the totals', '1e20', describeAmountTooLarge()],
+    ['a negative amount', '-0.01', describeNegativeAmount()],
     ['text', 'ten', AMOUNT_NOT_A_NUMBER_MESSAGE],
     ['infinity', 'Infinity', AMOUNT_NOT_A_NUMBER_MESSAGE],
     ['a number too large to be finite', '1e400', AMOUNT_NOT_A_NUMBER_MESSAGE],
   ])('%s', (_label, text, expected) => {
     expect(checkAmountText(text)).toBe(expected);
+  });
+});
+
+describe('the amount refusals', () => {
+  afterEach(() => followMoneySettings(undefined));
+
+  test("name the limits in dollars by default and in the budget's currency when it has one", async () => {
+    expect([describeNegativeAmount(), describeAmountTooLarge()]).toEqual([
+      'Enter an amount of $0.00 or more.',
+      'Enter an amount of at most $1,000,000,000.00.',
+    ]);
+    await followMoneySettings({ currency: 'EUR', locale: 'de-DE' });
+    expect(checkAmountText('-1')).toBe('Enter an amount of 0,00\u00a0€ or more.');
+    expect(checkAmountText('2e9')).toBe('Enter an amount of at most 1.000.000.000,00\u00a0€.');
   });
 });
 
@@ -43,7 +58,7 @@ describe('checkBillFields', () => {
     [
       'a name and a bad amount',
       { name: 'Rent', amount: '1e20' },
-      { field: 'amount', message: AMOUNT_TOO_LARGE_MESSAGE },
+      { field: 'amount', message: describeAmountTooLarge() },
     ],
     ['a real due date', { name: 'Rent', amount: '10', dueDate: '2028-02-29' }, null],
     ...['2027-02-29', '2026-04-31', '', '31/01/2026'].map((dueDate): FieldsCase => [

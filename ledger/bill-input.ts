@@ -9,9 +9,17 @@ export const MAX_AMOUNT = 1_000_000_000;
 
 export const BILL_NAME_MISSING_MESSAGE = 'Enter a bill name.';
 export const AMOUNT_NOT_A_NUMBER_MESSAGE = 'Enter the amount as a number, such as 45.50.';
-export const AMOUNT_NEGATIVE_MESSAGE = 'Enter an amount of $0.00 or more.';
-export const AMOUNT_TOO_LARGE_MESSAGE = `Enter an amount of at most ${money(MAX_AMOUNT)}.`;
 export const DUE_DATE_INVALID_MESSAGE = 'Enter a due date that exists on the calendar, such as 2026-05-31.';
+
+/** The refusal of a negative amount, in the budget's currency ("Enter an amount of $0.00 or more."). */
+export function describeNegativeAmount(): string {
+  return `Enter an amount of ${money(0)} or more.`;
+}
+
+/** The refusal of an amount above the largest, in the budget's currency. */
+export function describeAmountTooLarge(): string {
+  return `Enter an amount of at most ${money(MAX_AMOUNT)}.`;
+}
 
 export type FieldRefusal = { field: 'name' | 'amount' | 'dueDate'; message: string };
 
@@ -21,8 +29,8 @@ export function checkAmountText(text: string): string | null {
   if (trimmed === '') return null;
   const amount = Number(trimmed);
   if (!Number.isFinite(amount)) return AMOUNT_NOT_A_NUMBER_MESSAGE;
-  if (amount < 0) return AMOUNT_NEGATIVE_MESSAGE;
-  if (amount > MAX_AMOUNT) return AMOUNT_TOO_LARGE_MESSAGE;
+  if (amount < 0) return describeNegativeAmount();
+  if (amount > MAX_AMOUNT) return describeAmountTooLarge();
   return null;
 }
 

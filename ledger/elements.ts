@@ -1,5 +1,5 @@
 // The ledger's elements: the month and metric cards, the income and bill forms, the dashboard,
-// the bill table, the due list, the payment history and the import dialog.
+// the bill table, the due list and the payment history.
 
 import type { ElementTable, ElementsOf } from '../workspace/elements';
 
@@ -21,6 +21,7 @@ export const LEDGER_ELEMENTS = {
   seedBtn: 'button',
   importCsvBtn: 'button',
   exportCsvBtn: 'button',
+  budgetSettingsBtn: 'button',
   incomeForm: 'form',
   incomeInput: 'input',
   billForm: 'form',
@@ -51,27 +52,6 @@ export const LEDGER_ELEMENTS = {
 
   // Payment history
   paymentHistory: 'div',
-
-  // Import dialog
-  importDialog: 'dialog',
-  importFileInput: 'input',
-  importFileText: 'p',
-  importOptions: 'div',
-  importHeaderLineSelect: 'select',
-  importDecimalSelect: 'select',
-  importDateOrderSelect: 'select',
-  importSignsSelect: 'select',
-  importCategorySelect: 'select',
-  importCurrencyQuestion: 'fieldset',
-  importCurrencyText: 'legend',
-  importCurrencyKeepBtn: 'button',
-  importCurrencyStopBtn: 'button',
-  importPreview: 'div',
-  importSummary: 'p',
-  importResult: 'div',
-  importUndoBtn: 'button',
-  importCloseBtn: 'button',
-  importConfirmBtn: 'button',
 } as const satisfies ElementTable;
 
 export type LedgerElements = ElementsOf<typeof LEDGER_ELEMENTS>;

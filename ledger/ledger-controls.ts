@@ -5,8 +5,7 @@ import { changeBudget, type ChangeContext } from '../workspace/change';
 import { budgetLists } from '../workspace/budget-lists';
 import { changeBudgetWithUndo } from '../workspace/undo';
 import { showSnackbar } from '../workspace/snackbar';
-import { buildCategoryOptions } from '../workspace/categories';
-import { setMarkup } from '../workspace/markup';
+import { CATEGORIES, renderCategoryChoices } from '../workspace/categories';
 import type { LedgerElements } from './elements';
 import { addBill, deleteBill, setIncome, toggleBill, updateBill } from './operations';
 import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
@@ -89,10 +88,11 @@ export function submitBillForm(ctx: LedgerContext, form: BillFormState): void {
 }
 
 const DEMO = lazyModule(() => import('./demo-load'));
+const SETTINGS_DIALOG = lazyModule(() => import('./settings-dialog'));
 
 export function wireLedgerControls(ctx: LedgerContext): void {
   const { els } = ctx;
-  setMarkup(els.categoryInput, buildCategoryOptions());
+  renderCategoryChoices(els.categoryInput, CATEGORIES);
 
   els.incomeForm.addEventListener('submit', (event) => {
     event.preventDefault();
@@ -126,5 +126,8 @@ export function wireLedgerControls(ctx: LedgerContext): void {
 
   els.seedBtn.addEventListener('click', () =>
     withLazyModule(DEMO, MODULE_UNAVAILABLE_MESSAGE, (demo) => demo.loadDemoMonth(ctx)),
+  );
+  els.budgetSettingsBtn.addEventListener('click', () =>
+    withLazyModule(SETTINGS_DIALOG, MODULE_UNAVAILABLE_MESSAGE, (dialog) => dialog.openBudgetSettings(ctx)),
   );
 }

@@ -7,6 +7,9 @@ import { todayIso } from '../workspace/format';
 import { randomId } from '../workspace/ids';
 import { insertStamped, patchStamped, removeWithCopies, type BudgetLists } from '../workspace/budget-lists';
 
+/** The `importedFrom` of a payment that came in from a bank statement, not from a bill becoming paid. */
+export const STATEMENT_SOURCE = 'statement';
+
 export type PaymentLists = Pick<BudgetLists, 'payments' | 'paymentsOfBill'>;
 
 /** Puts a payment at the front of the log, stamped; returns it. */

@@ -1,7 +1,7 @@
 // The ledger screens: the month and metric figures, the bill table, due list, payment history and insight cards.
 
 import type { Bill, BudgetState, Payment, Receipt } from '../workspace/records';
-import { dateFmt, dateTimeFmt, dueDayOf, money } from '../workspace/format';
+import { dateFmt, dateTimeFmt, dueDayOf, money, moneyWritersInUse } from '../workspace/format';
 import { html, setMarkup, type Markup } from '../workspace/markup';
 import { drawWindowedList } from '../workspace/list-window';
 import { rememberByText, rememberLast } from '../workspace/memo';
@@ -73,7 +73,7 @@ export function renderBills(tbody: HTMLElement, state: BudgetState): void {
     list: tbody,
     scroller: billTableScroller(tbody),
     items: billsByDueDate(state.bills),
-    inputs: [receipts],
+    inputs: [receipts, moneyWritersInUse()],
     rowHeight: isNarrowLayout() ? BILL_CARD_HEIGHT : BILL_ROW_HEIGHT,
     viewHeight: BILL_VIEW_HEIGHT,
     keyOf: recordKey,
@@ -99,6 +99,7 @@ export function renderPayments(list: HTMLElement, payments: Payment[]): void {
     list,
     scroller: list,
     items: paymentsNewestFirst(payments),
+    inputs: [moneyWritersInUse()],
     rowHeight: PAYMENT_ROW_HEIGHT,
     viewHeight: PAYMENT_VIEW_HEIGHT,
     keyOf: recordKey,

@@ -1,7 +1,6 @@
 // The receipt form and the list's buttons. Saving, uploading, opening and deleting load on first use.
 
-import { setMarkup } from '../workspace/markup';
-import { buildCategoryOptions } from '../workspace/categories';
+import { CATEGORIES, renderCategoryChoices } from '../workspace/categories';
 import { MODULE_UNAVAILABLE_MESSAGE, lazyModule, withLazyModule } from '../workspace/lazy-module';
 import { isSessionValid } from '../workspace/session-record';
 import type { ChangeContext } from '../workspace/change';
@@ -25,7 +24,7 @@ export function flushQueuedFileDeletions(ctx: Pick<ChangeContext, 'store' | 'pag
 
 export function wireReceiptVault(ctx: ReceiptVaultContext): void {
   const { els } = ctx;
-  setMarkup(els.receiptCategoryInput, buildCategoryOptions());
+  renderCategoryChoices(els.receiptCategoryInput, CATEGORIES);
   els.receiptForm.addEventListener('submit', (event) => {
     event.preventDefault();
     withLazyModule(VAULT, MODULE_UNAVAILABLE_MESSAGE, (vault) => vault.saveReceiptForm(ctx));

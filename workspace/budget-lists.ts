@@ -10,6 +10,8 @@ export type RecordList<T> = {
   /** The first record with that id, in list order. */
   find: (id: string) => T | undefined;
   insert: (record: T, at: Placement) => void;
+  /** Puts several records at the front or the end, in their order. */
+  insertAll: (records: readonly T[], at: Placement) => void;
   /** Puts `next` where `current` stands. */
   replace: (current: T, next: T) => void;
   remove: (record: T) => void;
@@ -29,6 +31,8 @@ function arrayList<T extends Stamped>(records: () => T[]): RecordList<T> {
   return {
     find: (id) => records().find((record) => record.id === id),
     insert: (record, at) => void (at === 'front' ? records().unshift(record) : records().push(record)),
+    // One move of the list, not one per record: an import puts up to 10,000 at the front of a long list.
+    insertAll: (added, at) => void records().splice(at === 'front' ? 0 : records().length, 0, ...added),
     replace: (current, next) => {
       const list = records();
       const at = list.indexOf(current);

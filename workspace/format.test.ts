@@ -10,6 +10,7 @@ import {
   todayIso,
 } from './format';
 import { EAST, TIME_ZONES, WEST, useTimeZone } from './test-time-zones';
+import { DEFAULT_MONEY_FORMAT, formatCompactMoney, formatMoney } from '../common/money-format';
 
 describe('money', () => {
   test.each([
@@ -54,6 +55,16 @@ describe('compactMoney', () => {
   ])('%j is written %s', (value, expected) => {
     expect(compactMoney(value)).toBe(expected);
   });
+});
+
+test("the page's dollar writer and the formatter of every currency write the default alike", () => {
+  const values = [0, -0, 1, 1.005, -1.125, 0.004, -0.004, 1450, 1000.05, -3940, 1e9, '45.5', '', null, 'x'];
+  expect(values.map((value) => [money(value), compactMoney(value)])).toEqual(
+    values.map((value) => [
+      formatMoney(value, DEFAULT_MONEY_FORMAT),
+      formatCompactMoney(value, DEFAULT_MONEY_FORMAT),
+    ]),
+  );
 });
 
 describe('parseLocalDate', () => {

@@ -4,19 +4,37 @@ import { rememberByText } from './memo';
 import { toAmount } from './records';
 
 const USD = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', minimumFractionDigits: 2 });
-const NEGATIVE_ZERO = USD.format(-0.001);
+const NEGATIVE_ZERO = USD.format(-0);
 
-/** US dollars with cents; negatives take a leading minus (-$1,234.56). */
+/** How amounts are written in the format of a budget that keeps one of its own. */
+export type MoneyWriters = { money: (value: unknown) => string; compactMoney: (value: unknown) => string };
+
+// Most budgets are kept in dollars, whose writer is here; another format's code loads when a budget
+// first needs it (workspace/money-settings.ts), and is put in place then.
+let budgetWriters: MoneyWriters | null = null;
+
+/** Makes `money` and `compactMoney` write in a budget's own format, or, given null, in dollars again. */
+export function useMoneyWriters(writers: MoneyWriters | null): void {
+  budgetWriters = writers;
+}
+
+/** The writers in use (null for dollars): what a drawing that keeps its rows must draw again for. */
+export function moneyWritersInUse(): MoneyWriters | null {
+  return budgetWriters;
+}
+
+/** An amount in the budget's currency: US dollars with cents (-$1,234.56) unless it keeps another. */
 export function money(value: unknown): string {
+  if (budgetWriters) return budgetWriters.money(value);
   // The formatter rounds half away from zero on the decimal text (1.005 -> $1.01, -1.125 -> -$1.13);
   // only a value that rounds to zero must lose its sign.
   const text = USD.format(toAmount(value));
   return text === NEGATIVE_ZERO ? USD.format(0) : text;
 }
 
-/** `money` without a whole-dollar ".00": $1,450, $210.50. */
+/** `money` without a zero fraction: $1,450, $210.50. */
 export function compactMoney(value: unknown): string {
-  return money(value).replace('.00', '');
+  return budgetWriters ? budgetWriters.compactMoney(value) : money(value).replace('.00', '');
 }
 
 /** Today's calendar date in UTC (not the local date), YYYY-MM-DD. */

@@ -45,6 +45,8 @@ export type Payment = Open & {
   category: string;
   amount: number;
   paidAt: string;
+  /** "statement" for a payment imported from a bank statement, which no bill of the budget made. */
+  importedFrom?: string;
   updatedAt?: string;
 };
 
@@ -53,6 +55,13 @@ export type WorkspaceSettings = Open & {
   theme: string;
   /** Days before a due date that calendar reminders and notifications go off; absent means 3. */
   reminderDays?: number;
+  /** The budget's ISO 4217 currency and the locale its amounts are written in; absent: USD, en-US. */
+  currency?: string;
+  locale?: string;
+  /** Categories of the budget's own, after the built-in ones. */
+  ownCategories?: string[];
+  /** Category rules in the order they are tried; absent: the built-in starting set. */
+  categoryRules?: Array<{ contains: string; category: string }>;
   updatedAt?: string;
 };
 

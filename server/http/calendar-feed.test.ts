@@ -86,6 +86,20 @@ describe('private calendar address', () => {
     expect(await feedPath(await signIn('home'))).toBe(path);
   });
 
+  test.each([
+    ["the budget's currency and number format", { currency: 'EUR', locale: 'de-DE' }, '100,00\u00a0€'],
+    ['a currency alone, in the default number format', { currency: 'GBP' }, '£100.00'],
+    ['an unknown currency code, as dollars', { currency: 'ZZZ', locale: 'de-DE' }, '100,00\u00a0$'],
+    ['a code that is not text', { currency: { code: 'EUR' }, locale: 7 }, '$100.00'],
+    ['a locale that is not a language tag', { currency: 'EUR', locale: '../../etc' }, '€100.00'],
+  ])('the feed writes amounts with %s', async (_label, settings, amount) => {
+    const token = await signIn('home');
+    await push(token, [bill('b1', 'Rent')], settings);
+    expect(await readEvents(await feedPath(token))).toEqual([
+      { uid: 'b1@quillet', summary: `Rent due (${amount})`, start: '2026-03-15' },
+    ]);
+  });
+
   test('a workspace without a cloud copy yet has an empty calendar', async () => {
     expect(await readEvents(await feedPath(await signIn('new-home')))).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 import { isRecord } from '../../common/guards';
 import { CALENDAR_CONTENT_TYPE, writeBillCalendar, type CalendarBill } from '../../common/icalendar';
 import { readReminderDays } from '../../common/reminder-days';
+import { DEFAULT_MONEY_FORMAT, readMoneyFormat, type MoneyFormat } from '../../common/money-format';
 import { CALENDAR_FEED_PATH, CALENDAR_FEED_SUFFIX, findFeedWorkspace } from './calendar-addresses';
 import { readLatestSnapshot } from '../functions/snapshots';
 import type { Store } from '../store/types';
@@ -26,8 +27,13 @@ function notFound(): Response {
   });
 }
 
-/** The bills and reminder window of a stored snapshot; a copy that cannot be read gives none. */
-function readSnapshotBills(payload: Buffer): { bills: CalendarBill[]; reminderDays: number } {
+type FeedSource = { bills: CalendarBill[]; reminderDays: number; money: MoneyFormat };
+
+/**
+ * The bills, reminder window and money format of a stored snapshot; a copy that cannot be read
+ * gives none, and settings this server cannot use give the defaults.
+ */
+function readSnapshotBills(payload: Buffer): FeedSource {
   let record: unknown;
   try {
     record = JSON.parse(payload.toString('utf8'));
@@ -36,7 +42,11 @@ function readSnapshotBills(payload: Buffer): { bills: CalendarBill[]; reminderDa
   }
   const bills = isRecord(record) && Array.isArray(record.bills) ? record.bills.filter(isRecord) : [];
   const settings = isRecord(record) && isRecord(record.settings) ? record.settings : {};
-  return { bills, reminderDays: readReminderDays(settings.reminderDays) };
+  return {
+    bills,
+    reminderDays: readReminderDays(settings.reminderDays),
+    money: readMoneyFormat(settings),
+  };
 }
 
 export function createCalendarFeedServer(options: CalendarFeedOptions): CalendarFeedServer {
@@ -54,15 +64,16 @@ export function createCalendarFeedServer(options: CalendarFeedOptions): Calendar
     const latest = await readLatestSnapshot(store, workspaceCode);
     let feed = cache.get(workspaceCode);
     if (!feed || feed.snapshotId !== (latest?.id ?? 0)) {
-      const { bills, reminderDays } = latest
+      const { bills, reminderDays, money }: FeedSource = latest
         ? readSnapshotBills(latest.payload)
-        : { bills: [], reminderDays: 3 };
+        : { bills: [], reminderDays: 3, money: DEFAULT_MONEY_FORMAT };
       const pieces: Buffer[] = [];
       const writer = writeBillCalendar(bills, {
         reminderDays,
         // Every fetch of one cloud copy gives the same bytes.
         stamp: new Date(latest?.updatedAt ?? now()),
         refreshHours: REFRESH_HOURS,
+        money,
       });
       // A large calendar is written a few hundred bills at a time, with a turn for other requests between.
       for (const piece of writer) {
